@@ -1,0 +1,240 @@
+/**
+ * The one connection to the local service, its reconnection, and the event
+ * list through which replies reach the screens. No Vue here: the socket
+ * factory, the clock, the timers and the console are injected so that the
+ * schedules can be checked with fake timers.
+ */
+
+export interface RequestMessage {
+  method: string;
+  data?: unknown;
+  sentCount?: 1;
+}
+
+export interface ReplyMessage {
+  code: number;
+  method: string;
+  data?: unknown;
+  message?: string;
+  msg?: string;
+  __RECEIVER_TIME: number;
+  [member: string]: unknown;
+}
+
+export type ReplyHandler = (reply: ReplyMessage) => void;
+
+/** The part of a WebSocket the link uses. */
+export interface SocketLike {
+  readonly readyState: number;
+  send(text: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+}
+
+export const CONNECTING = 0;
+export const OPEN = 1;
+
+type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface LinkOptions {
+  /** ws://127.0.0.1:<webSocketPort> */
+  url: string;
+  /** Makes a connection; default: the window's WebSocket. */
+  createSocket?: (url: string) => SocketLike;
+  /** Milliseconds since 1970-01-01 UTC; default Date.now. */
+  now?: () => number;
+  setTimeout?: (fn: () => void, ms: number) => TimerHandle;
+  /** Console lines; default console.log. */
+  log?: (...parts: unknown[]) => void;
+  /** Delay of the attempts made once the link has stopped; default 30000 ms. */
+  restartDelayMs?: number;
+}
+
+export const SEND_RETRY_MS = 2000;
+export const RETRY_MS = 2000;
+export const SWEEP_AGE_MS = 5000;
+export const MAX_COUNTER = 6000;
+export const MAX_ATTEMPTS = 10;
+export const FAILURE_MESSAGE = '连接异常';
+
+export class Link {
+  webSocket: SocketLike | null = null;
+  readonly eventlist: ReplyMessage[] = [];
+  /** Connection attempts and failures since the last successful opening. */
+  attempts = 0;
+
+  private readonly url: string;
+  private readonly createSocket: (url: string) => SocketLike;
+  private readonly now: () => number;
+  private readonly later: (fn: () => void, ms: number) => TimerHandle;
+  private readonly log: (...parts: unknown[]) => void;
+  private readonly restartDelayMs: number;
+
+  private pendingAttempt: TimerHandle | null = null;
+  /** True once the burst of attempts has given up; attempts then follow every restartDelayMs. */
+  private stopped = false;
+  private readonly takers: { method: string; handler: ReplyHandler }[] = [];
+  private deliveryQueued = false;
+  private delivering = false;
+  private changedDuringDelivery = false;
+
+  constructor(options: LinkOptions) {
+    this.url = options.url;
+    this.createSocket =
+      options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+    this.now = options.now ?? (() => Date.now());
+    this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this.log = options.log ?? ((...parts) => console.log(...parts));
+    this.restartDelayMs = options.restartDelayMs ?? 30_000;
+  }
+
+  /** Opens the connection: one attempt. Called once, at start-up. */
+  WEBSOCKET_INIT(): void {
+    this.attempt();
+  }
+
+  /** Sends the request, defers it once while the connection opens, or answers it with a failure reply. */
+  WEBSOCKET_SEND(request: RequestMessage): void {
+    const socket = this.webSocket;
+    if (socket && socket.readyState === OPEN) {
+      socket.send(JSON.stringify(request));
+    } else if (socket && socket.readyState === CONNECTING) {
+      if (request.sentCount !== undefined) {
+        // Still opening on the second try: answer rather than leave the caller waiting.
+        this.appendFailure(request.method);
+        return;
+      }
+      const deferred: RequestMessage = { method: request.method, data: request.data, sentCount: 1 };
+      this.later(() => this.WEBSOCKET_SEND(deferred), SEND_RETRY_MS);
+    } else {
+      this.appendFailure(request.method);
+    }
+  }
+
+  /** Takes the oldest reply with exactly this method out of the event list. */
+  onEvent(method: string): ReplyMessage | undefined {
+    const index = this.eventlist.findIndex((entry) => entry.method === method);
+    if (index < 0) return undefined;
+    const [entry] = this.eventlist.splice(index, 1);
+    this.changed();
+    return entry ? structuredClone(entry) : undefined;
+  }
+
+  /** Registers a taker for one method; returns a function that removes it. */
+  addTaker(method: string, handler: ReplyHandler): () => void {
+    const taker = { method, handler };
+    this.takers.push(taker);
+    this.changed();
+    return () => {
+      const index = this.takers.indexOf(taker);
+      if (index >= 0) this.takers.splice(index, 1);
+    };
+  }
+
+  private attempt(): void {
+    this.pendingAttempt = null;
+    this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
+    const socket = this.createSocket(this.url);
+    this.webSocket = socket;
+    socket.onopen = () => {
+      this.attempts = 0;
+      this.stopped = false;
+      this.log('连接成功');
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = (event) => {
+      this.log('ws错误!', this.attempts, event);
+      if (this.currentIsLive()) return;
+      if (this.stopped) return this.schedule(this.restartDelayMs, null);
+      this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
+      if (this.attempts > MAX_ATTEMPTS) return;
+      this.schedule(RETRY_MS, 'onerror重新连接！');
+    };
+    socket.onclose = (event) => {
+      this.log('ws关闭！', event);
+      if (this.currentIsLive()) return;
+      if (this.stopped) return this.schedule(this.restartDelayMs, null);
+      if (this.attempts > MAX_ATTEMPTS) {
+        this.attempts = 0;
+        this.stopped = true;
+        this.schedule(this.restartDelayMs, null);
+        return;
+      }
+      this.schedule(RETRY_MS + 100 * this.attempts, 'onclose 重新连接！');
+    };
+  }
+
+  private currentIsLive(): boolean {
+    const state = this.webSocket?.readyState;
+    return state === CONNECTING || state === OPEN;
+  }
+
+  /** At most one attempt is pending: a second schedule while one waits does nothing. */
+  private schedule(ms: number, line: string | null): void {
+    if (this.pendingAttempt !== null) return;
+    this.pendingAttempt = this.later(() => {
+      if (line) this.log(line);
+      this.attempt();
+    }, ms);
+  }
+
+  private receive(raw: unknown): void {
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(String(raw));
+    } catch {
+      return;
+    }
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+    const reply = parsed as ReplyMessage;
+    const stamp = this.now();
+    reply.__RECEIVER_TIME = stamp;
+    this.eventlist.push(reply);
+    while (this.eventlist.length > 0 && stamp - (this.eventlist[0]?.__RECEIVER_TIME ?? stamp) > SWEEP_AGE_MS) {
+      this.eventlist.shift();
+    }
+    this.changed();
+  }
+
+  private appendFailure(method: string): void {
+    this.eventlist.push({ code: -1, method, message: FAILURE_MESSAGE, __RECEIVER_TIME: this.now() });
+    this.changed();
+  }
+
+  private changed(): void {
+    if (this.delivering) {
+      this.changedDuringDelivery = true;
+      return;
+    }
+    if (this.deliveryQueued) return;
+    this.deliveryQueued = true;
+    queueMicrotask(() => this.deliver());
+  }
+
+  private deliver(): void {
+    this.deliveryQueued = false;
+    this.delivering = true;
+    try {
+      do {
+        this.changedDuringDelivery = false;
+        for (const taker of [...this.takers]) {
+          for (;;) {
+            const index = this.eventlist.findIndex((entry) => entry.method === taker.method);
+            if (index < 0) break;
+            const [entry] = this.eventlist.splice(index, 1);
+            if (!entry) break;
+            try {
+              taker.handler(structuredClone(entry));
+            } catch (error) {
+              console.error(`handler for ${taker.method} failed`, error);
+            }
+          }
+        }
+      } while (this.changedDuringDelivery);
+    } finally {
+      this.delivering = false;
+    }
+  }
+}

@@ -1,0 +1,39 @@
+import { createPinia } from 'pinia';
+import { createApp } from 'vue';
+import { createRouter, createWebHistory } from 'vue-router';
+import { createCatalogues } from '../catalogues/index.ts';
+import { Link } from '../link/link.ts';
+import { LINK_KEY } from '../link/useTaker.ts';
+import App from './App.vue';
+import { useAppState } from './appState.ts';
+import Index from './Index.vue';
+import { setConfirmTexts } from './notices.ts';
+import { localServiceAddress } from './settings.ts';
+import './global.css';
+
+const router = createRouter({
+  history: createWebHistory(),
+  routes: [
+    { path: '/', component: Index },
+    { path: '/index', component: Index },
+  ],
+});
+
+const i18n = createCatalogues();
+setConfirmTexts(() => ({
+  title: i18n.global.t('prompt.prompt'),
+  confirm: i18n.global.t('prompt.confirm'),
+  cancel: i18n.global.t('prompt.cancel'),
+}));
+
+const pinia = createPinia();
+const link = new Link({ url: localServiceAddress() });
+const app = createApp(App, { link, i18n });
+app.use(pinia).use(i18n).use(router);
+app.provide(LINK_KEY, link);
+// The state exists before the root is created, as the screens expect.
+useAppState(pinia);
+app.mount('#app');
+
+// Benchmarks and end-to-end journeys read the link's event list from here.
+(window as unknown as { __tillora?: unknown }).__tillora = { link, pinia };

@@ -1,0 +1,24 @@
+import { fileURLToPath } from 'node:url';
+import vue from '@vitejs/plugin-vue';
+import { defineConfig } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+
+// Two pages in one build: the main page and the label template editor.
+// The host serves the editor's page at static/labeltemplate/edit.
+export default defineConfig({
+  root,
+  base: '/',
+  plugins: [vue()],
+  build: {
+    outDir: process.env.TILLORA_DIST ?? 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2000,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('index.html', import.meta.url)),
+        editor: fileURLToPath(new URL('src/labeltemplate/index.html', import.meta.url)),
+      },
+    },
+  },
+});
