@@ -1,0 +1,132 @@
+/**
+ * Tillora's host shell: reads the installation settings, serves the pages on
+ * 127.0.0.1, starts the bundled local service, and opens the main page in a
+ * full-screen Chromium app window. The program ends when that window closes.
+ *
+ *   npm start -- [--settings FILE] [--data DIR] [--no-window] [--no-service]
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { appWindowArgs, findChromium } from './chromium.ts';
+import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
+import { startPageServer } from './pageServer.ts';
+import { defaultDataDir, defaultSettingsFile, pictureDir } from './paths.ts';
+import { loadOrCreateSettings, SettingsError } from './settingsFile.ts';
+
+const PROJECT = fileURLToPath(new URL('..', import.meta.url));
+
+interface Flags {
+  settings?: string;
+  data?: string;
+  noWindow: boolean;
+  noService: boolean;
+}
+
+function parseFlags(argv: string[]): Flags {
+  const flags: Flags = { noWindow: false, noService: false };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const value = () => {
+      const next = argv[++i];
+      if (next === undefined || next.startsWith('--')) usage(`${arg} needs a value`);
+      return next;
+    };
+    if (arg === '--settings') flags.settings = resolve(value());
+    else if (arg === '--data') flags.data = resolve(value());
+    else if (arg === '--no-window') flags.noWindow = true;
+    else if (arg === '--no-service') flags.noService = true;
+    else if (arg === '--help' || arg === '-h') usage();
+    else usage(`unknown flag ${arg}`);
+  }
+  return flags;
+}
+
+function usage(problem?: string): never {
+  if (problem) console.error(`tillora: ${problem}`);
+  console.error('usage: npm start -- [--settings FILE] [--data DIR] [--no-window] [--no-service]');
+  process.exit(problem ? 2 : 0);
+}
+
+async function ensurePages(): Promise<string> {
+  const pagesDir = resolve(PROJECT, process.env.TILLORA_DIST ?? 'dist');
+  if (existsSync(join(pagesDir, 'index.html'))) return pagesDir;
+  console.log(`building the pages into ${pagesDir} ...`);
+  const { build } = await import('vite');
+  await build({ configFile: join(PROJECT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: pagesDir } });
+  return pagesDir;
+}
+
+async function main(): Promise<void> {
+  const flags = parseFlags(process.argv.slice(2));
+  const dataDir = flags.data ?? defaultDataDir();
+  mkdirSync(dataDir, { recursive: true });
+  const settingsFile = flags.settings ?? defaultSettingsFile(dataDir);
+
+  let settings;
+  try {
+    const loaded = loadOrCreateSettings(settingsFile);
+    settings = loaded.settings;
+    if (loaded.created) {
+      console.log(`wrote new installation settings to ${settingsFile}`);
+      console.log('the settings access code is in that file (accessCode=...); keep it for the installer');
+    }
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`tillora: ${error.message}`);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  const pagesDir = await ensurePages();
+  const pictures = pictureDir(dataDir);
+  mkdirSync(pictures, { recursive: true });
+  const log = (line: string) => console.log(line);
+  const pages = await startPageServer({ settings, pagesDir, pictureDir: pictures, log });
+  console.log(`pages served at ${pages.url}`);
+
+  let service: ServiceProcess | null = null;
+  if (flags.noService) console.log('local service not started (--no-service)');
+  else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
+  else service = await runLocalService(settingsFile, dataDir, log);
+
+  const shutdown = async (code: number) => {
+    await service?.stop();
+    await pages.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(130));
+  process.on('SIGTERM', () => void shutdown(143));
+
+  const reasonNoWindow = flags.noWindow
+    ? null
+    : !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY
+      ? 'there is no display (DISPLAY and WAYLAND_DISPLAY are unset)'
+      : !findChromium()
+        ? 'no Chromium was found (install chromium or set TILLORA_CHROMIUM)'
+        : null;
+  if (flags.noWindow || reasonNoWindow) {
+    if (reasonNoWindow) console.log(`not opening a window: ${reasonNoWindow}`);
+    console.log(`open ${pages.url} in a browser; press Ctrl+C to stop`);
+    return;
+  }
+
+  const chromium = findChromium()!;
+  const window = spawn(chromium, appWindowArgs(pages.url, join(dataDir, 'browser-profile')), { stdio: 'ignore' });
+  console.log(`opened the main window with ${chromium}`);
+  window.on('exit', () => {
+    console.log('the main window closed; stopping');
+    void shutdown(0);
+  });
+  window.on('error', (error) => {
+    console.error(`could not open the main window: ${error.message}`);
+    console.log(`open ${pages.url} in a browser; press Ctrl+C to stop`);
+  });
+}
+
+void main().catch((error: unknown) => {
+  console.error('tillora:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,61 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startJourney, type Journey } from './harness.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+describe('the local service link in a real browser', () => {
+  it('serves a page titled Tillora that connects to the configured service', async () => {
+    journey = await startJourney();
+    expect(await journey.page.title()).toBe('Tillora');
+    await journey.service.waitFor('categorySearch');
+    expect(journey.service.connections).toBeGreaterThanOrEqual(1);
+  });
+
+  it('sends the first requests about 2000 ms late with sentCount 1 when the service accepts slowly', async () => {
+    journey = await startJourney({ service: { acceptDelayMs: 800 }, open: false });
+    const opened = Date.now();
+    await journey.page.goto(journey.url);
+    const [first] = await journey.service.waitFor('commoditySearch');
+    expect(first!.message.sentCount).toBe(1);
+    expect(first!.at - opened).toBeGreaterThan(1500);
+    // sentCount comes after data in the request text
+    expect(Object.keys(first!.message)).toEqual(['method', 'data', 'sentCount']);
+  });
+
+  it('hands a reply to its own taker only, and keeps the application state across a reload', async () => {
+    journey = await startJourney();
+    const { page, service } = journey;
+    await service.waitFor('categorySearch');
+    const reloadOf = () =>
+      page.evaluate(() => (window as unknown as { __tillora: { pinia: { state: { value: { app: { reload: number } } } } } }).__tillora.pinia.state.value.app.reload);
+    expect(await reloadOf()).toBe(10);
+    service.broadcast({ code: 0, method: 'reload', data: {} });
+    service.broadcast({ code: 0, method: 'reloadNobodyTakes', data: {} });
+    await expect.poll(reloadOf).toBe(11);
+    const unclaimed = await page.evaluate(() =>
+      (window as unknown as { __tillora: { link: { eventlist: { method: string }[] } } }).__tillora.link.eventlist.map((e) => e.method),
+    );
+    expect(unclaimed).toContain('reloadNobodyTakes');
+    expect(unclaimed).not.toContain('reload');
+    await page.reload();
+    await service.waitFor('categorySearch', 2);
+    expect(await reloadOf()).toBe(11);
+  });
+
+  it('reconnects to a service that was killed and started again', async () => {
+    journey = await startJourney();
+    const { service } = journey;
+    await service.waitFor('scaleWeight');
+    await service.stop();
+    await new Promise((done) => setTimeout(done, 2500));
+    await service.start();
+    const before = service.connections;
+    const polls = service.of('scaleWeight').length;
+    await expect.poll(() => service.connections, { timeout: 15_000 }).toBeGreaterThan(before - 1);
+    await service.waitFor('scaleWeight', polls + 2, 15_000);
+  });
+});
