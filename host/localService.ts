@@ -16,15 +16,23 @@ export function serviceIsBundled(): boolean {
   return existsSync(SERVICE_ENTRY);
 }
 
-export function runLocalService(settingsFile: string, dataDir: string, log: (line: string) => void): Promise<ServiceProcess> {
+export function runLocalService(
+  settingsFile: string,
+  dataDir: string,
+  log: (line: string) => void,
+): Promise<ServiceProcess> {
   let child: ChildProcess | null = null;
   let stopping = false;
   let restarts = 0;
 
   const start = (onReady?: () => void) => {
-    const proc = spawn(process.execPath, ['--import', 'tsx', SERVICE_ENTRY, '--settings', settingsFile, '--data', dataDir], {
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const proc = spawn(
+      process.execPath,
+      ['--import', 'tsx', SERVICE_ENTRY, '--settings', settingsFile, '--data', dataDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     child = proc;
     let ready = false;
     const relay = (chunk: Buffer) => {

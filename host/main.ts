@@ -114,7 +114,9 @@ async function main(): Promise<void> {
   }
 
   const chromium = findChromium()!;
-  const window = spawn(chromium, appWindowArgs(pages.url, join(dataDir, 'browser-profile')), { stdio: 'ignore' });
+  const window = spawn(chromium, appWindowArgs(pages.url, join(dataDir, 'browser-profile')), {
+    stdio: 'ignore',
+  });
   console.log(`opened the main window with ${chromium}`);
   window.on('exit', () => {
     console.log('the main window closed; stopping');

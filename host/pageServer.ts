@@ -191,7 +191,10 @@ async function passToCloud(
     res.writeHead(400).end();
     return;
   }
-  if (target.origin !== base.origin || !(target.pathname === basePath || target.pathname.startsWith(basePath + '/'))) {
+  if (
+    target.origin !== base.origin ||
+    !(target.pathname === basePath || target.pathname.startsWith(basePath + '/'))
+  ) {
     res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
     res.end('outside the cloud back office');
     return;
@@ -204,7 +207,12 @@ async function passToCloud(
   const method = req.method ?? 'GET';
   try {
     const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
-    const reply = await fetch(target, { method, headers, body, redirect: 'manual' });
+    const reply = await fetch(target, {
+      method,
+      headers,
+      body: body ? new Uint8Array(body) : undefined,
+      redirect: 'manual',
+    });
     const out: Record<string, string | string[]> = { 'Cache-Control': 'no-store' };
     const type = reply.headers.get('content-type');
     if (type) out['Content-Type'] = type;

@@ -38,7 +38,8 @@ function parseBaseUrl(value: string): string | { fault: string } {
   } catch {
     return { fault: 'cloudBaseUrl must be an address such as https://cloud.example.com' };
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return { fault: 'cloudBaseUrl must start with http:// or https://' };
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { fault: 'cloudBaseUrl must start with http:// or https://' };
   if (value.endsWith('/')) return { fault: 'cloudBaseUrl must not end with "/"' };
   if (url.search || url.hash || url.username || url.password) {
     return { fault: 'cloudBaseUrl must hold only scheme, host, port and path' };
@@ -81,7 +82,8 @@ export function parseSettings(text: string, file: string): InstallationSettingsF
     result.cloudBaseUrl = base;
   }
   if (found.accessCode === undefined) throw new SettingsError(`${file}: accessCode is missing (ten digits)`);
-  if (!/^\d{10}$/.test(found.accessCode)) throw new SettingsError(`${where('accessCode')}: accessCode must be exactly ten digits`);
+  if (!/^\d{10}$/.test(found.accessCode))
+    throw new SettingsError(`${where('accessCode')}: accessCode must be exactly ten digits`);
   result.accessCode = found.accessCode;
   if (result.httpPort === result.webSocketPort) {
     throw new SettingsError(`${where('httpPort')}: httpPort and webSocketPort must differ`);
@@ -102,7 +104,7 @@ export function settingsText(settings: InstallationSettingsFile): string {
     `webSocketPort=${settings.webSocketPort}`,
     '# Settings access code: ten digits, asked for on the counter screen before the settings area',
     `accessCode=${settings.accessCode}`,
-    '# Base address of the shop\'s cloud back office, without a trailing slash',
+    "# Base address of the shop's cloud back office, without a trailing slash",
     `cloudBaseUrl=${settings.cloudBaseUrl}`,
     '# Port of the page server on 127.0.0.1',
     `httpPort=${settings.httpPort}`,

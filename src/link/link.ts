@@ -192,7 +192,10 @@ export class Link {
     const stamp = this.now();
     reply.__RECEIVER_TIME = stamp;
     this.eventlist.push(reply);
-    while (this.eventlist.length > 0 && stamp - (this.eventlist[0]?.__RECEIVER_TIME ?? stamp) > SWEEP_AGE_MS) {
+    while (
+      this.eventlist.length > 0 &&
+      stamp - (this.eventlist[0]?.__RECEIVER_TIME ?? stamp) > SWEEP_AGE_MS
+    ) {
       this.eventlist.shift();
     }
     this.changed();

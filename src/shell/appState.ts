@@ -38,7 +38,8 @@ export function overlaySnapshot(snapshot: Record<string, unknown> | null): AppSt
 
 /** Restores the session snapshot, then saves the state whenever the page unloads. */
 export function keepAcrossReloads(store: AppStateStore, target: Window = window): void {
-  store.$patch(overlaySnapshot(readSessionSnapshot()));
+  const restored = overlaySnapshot(readSessionSnapshot());
+  store.$patch((state) => Object.assign(state, restored));
   const save = () => writeSessionSnapshot(store.$state);
   target.addEventListener('pagehide', save);
   target.addEventListener('beforeunload', save);

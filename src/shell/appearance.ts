@@ -1,4 +1,10 @@
-import { readJson, readText, writeJson, type AppearanceSettings, type CashRegisterSettings } from './storage.ts';
+import {
+  readJson,
+  readText,
+  writeJson,
+  type AppearanceSettings,
+  type CashRegisterSettings,
+} from './storage.ts';
 
 export const DEFAULT_CASH_REGISTER: CashRegisterSettings = {
   cashPay: true,

@@ -34,7 +34,12 @@ export interface NoticeImpl {
 
 const elementPlus: NoticeImpl = {
   notice(kind, text, options) {
-    ElMessage({ type: kind, message: text, duration: options.duration, showClose: options.showClose ?? false });
+    ElMessage({
+      type: kind,
+      message: text,
+      duration: options.duration,
+      showClose: options.showClose ?? false,
+    });
   },
   async alert(text, title) {
     try {

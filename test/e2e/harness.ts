@@ -63,15 +63,35 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
 }
 
 /** Starts the host on the given settings and resolves with its page address once it serves. */
-export async function startHost(settingsFile: string, dataDir: string, pagesDir: string, extraArgs: string[] = []) {
+export async function startHost(
+  settingsFile: string,
+  dataDir: string,
+  pagesDir: string,
+  extraArgs: string[] = [],
+) {
   const host = spawn(
     process.execPath,
-    ['--import', 'tsx', join(PROJECT, 'host/main.ts'), '--settings', settingsFile, '--data', dataDir, ...extraArgs],
+    [
+      '--import',
+      'tsx',
+      join(PROJECT, 'host/main.ts'),
+      '--settings',
+      settingsFile,
+      '--data',
+      dataDir,
+      ...extraArgs,
+    ],
     { cwd: PROJECT, env: { ...process.env, TILLORA_DIST: pagesDir }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
@@ -102,7 +122,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const settingsFile = join(dataDir, 'tillora.conf');
   writeFileSync(
     settingsFile,
-    settingsText({ webSocketPort: service.port, accessCode, cloudBaseUrl: cloud.baseUrl, httpPort: await freePort() }),
+    settingsText({
+      webSocketPort: service.port,
+      accessCode,
+      cloudBaseUrl: cloud.baseUrl,
+      httpPort: await freePort(),
+    }),
   );
   const { host, url, hostExited, hostOutput } = await startHost(settingsFile, dataDir, pagesDir, [
     '--no-window',

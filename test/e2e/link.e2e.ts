@@ -31,13 +31,19 @@ describe('the local service link in a real browser', () => {
     const { page, service } = journey;
     await service.waitFor('categorySearch');
     const reloadOf = () =>
-      page.evaluate(() => (window as unknown as { __tillora: { pinia: { state: { value: { app: { reload: number } } } } } }).__tillora.pinia.state.value.app.reload);
+      page.evaluate(
+        () =>
+          (window as unknown as { __tillora: { pinia: { state: { value: { app: { reload: number } } } } } })
+            .__tillora.pinia.state.value.app.reload,
+      );
     expect(await reloadOf()).toBe(10);
     service.broadcast({ code: 0, method: 'reload', data: {} });
     service.broadcast({ code: 0, method: 'reloadNobodyTakes', data: {} });
     await expect.poll(reloadOf).toBe(11);
     const unclaimed = await page.evaluate(() =>
-      (window as unknown as { __tillora: { link: { eventlist: { method: string }[] } } }).__tillora.link.eventlist.map((e) => e.method),
+      (
+        window as unknown as { __tillora: { link: { eventlist: { method: string }[] } } }
+      ).__tillora.link.eventlist.map((e) => e.method),
     );
     expect(unclaimed).toContain('reloadNobodyTakes');
     expect(unclaimed).not.toContain('reload');

@@ -8,8 +8,13 @@ export const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function buildPages(outDir = mkdtempSync(join(tmpdir(), 'tillora-pages-'))): Promise<string> {
   const { build } = await import('vite');
-  await build({ configFile: join(PROJECT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
-  if (!existsSync(join(outDir, 'index.html'))) throw new Error(`the page build wrote no index.html into ${outDir}`);
+  await build({
+    configFile: join(PROJECT, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  if (!existsSync(join(outDir, 'index.html')))
+    throw new Error(`the page build wrote no index.html into ${outDir}`);
   return outDir;
 }
 

@@ -29,7 +29,10 @@ export class FakeCloud {
 
   /** Programs "METHOD /path"; a later call replaces the earlier one. */
   route(method: string, path: string, handler: CloudRoute | CloudReply): this {
-    this.routes.set(`${method.toUpperCase()} ${path}`, typeof handler === 'function' ? handler : () => handler);
+    this.routes.set(
+      `${method.toUpperCase()} ${path}`,
+      typeof handler === 'function' ? handler : () => handler,
+    );
     return this;
   }
 
@@ -72,7 +75,10 @@ export class FakeCloud {
       return;
     }
     const reply = await route(request);
-    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', ...reply.headers });
+    res.writeHead(reply.status ?? 200, {
+      'Content-Type': 'application/json; charset=utf-8',
+      ...reply.headers,
+    });
     res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
   }
 }

@@ -26,7 +26,10 @@ export interface FakeServiceOptions {
 }
 
 /** Marks a handler result as a whole reply rather than data. */
-export function fullReply(reply: { code: number; [member: string]: unknown }): { __full: true; reply: typeof reply } {
+export function fullReply(reply: { code: number; [member: string]: unknown }): {
+  __full: true;
+  reply: typeof reply;
+} {
   return { __full: true, reply };
 }
 
@@ -47,10 +50,11 @@ export class FakeService {
   acceptDelayMs: number;
   connections = 0;
 
-  constructor(private readonly options: FakeServiceOptions = {}) {
+  constructor(options: FakeServiceOptions = {}) {
     this.port = options.port ?? 0;
     this.acceptDelayMs = options.acceptDelayMs ?? 0;
-    if (options.defaults !== false) for (const [m, h] of Object.entries(DEFAULT_HANDLERS)) this.handlers.set(m, h);
+    if (options.defaults !== false)
+      for (const [m, h] of Object.entries(DEFAULT_HANDLERS)) this.handlers.set(m, h);
   }
 
   /** Programs the reply to a method; a later call replaces the earlier one. */
@@ -108,7 +112,8 @@ export class FakeService {
     const deadline = Date.now() + timeoutMs;
     while (this.of(method).length < count) {
       const left = deadline - Date.now();
-      if (left <= 0) throw new Error(`waited ${timeoutMs} ms for ${count} × ${method}; got ${this.of(method).length}`);
+      if (left <= 0)
+        throw new Error(`waited ${timeoutMs} ms for ${count} × ${method}; got ${this.of(method).length}`);
       await new Promise<void>((done) => {
         const timer = setTimeout(done, Math.min(left, 200));
         this.waiters.push(() => {

@@ -93,7 +93,9 @@ describe('connection attempts', () => {
       for (const s of r.sockets) if (!failed.has(s) && (failed.add(s), true)) s.fail();
       await flush();
     }
-    expect(r.attempts.map((a) => Math.round(a.at / 100) * 100)).toEqual([2000, 4000, 6000, 8000, 10000, 12000]);
+    expect(r.attempts.map((a) => Math.round(a.at / 100) * 100)).toEqual([
+      2000, 4000, 6000, 8000, 10000, 12000,
+    ]);
     expect(r.lines.some((l) => l[0] === 'onclose 重新连接！')).toBe(true);
     expect(r.link.attempts).toBe(0);
   });

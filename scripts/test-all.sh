@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Every suite, from a fresh Debian machine: installs what is missing, then
+# lint, type-check, unit and component tests, service tests, end-to-end journeys.
+# Fails (never skips) when something cannot be had.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n== %s\n' "$*"; }
+
+step "npm packages"
+npm ci --no-audit --no-fund
+
+step "Chromium for the end-to-end journeys"
+if [ -n "${TILLORA_CHROMIUM:-}" ]; then
+  [ -x "$TILLORA_CHROMIUM" ] || { echo "TILLORA_CHROMIUM=$TILLORA_CHROMIUM is not an executable" >&2; exit 1; }
+elif ! command -v chromium >/dev/null 2>&1; then
+  if [ "$(id -u)" -eq 0 ]; then SUDO=""; elif command -v sudo >/dev/null 2>&1; then SUDO="sudo"; else
+    echo "chromium is missing and this user cannot install it (not root, no sudo)" >&2; exit 1
+  fi
+  $SUDO apt-get update -qq
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
+  command -v chromium >/dev/null 2>&1 || { echo "chromium could not be installed" >&2; exit 1; }
+fi
+chromium --version || true
+
+step "lint"
+npx eslint .
+npx prettier --check .
+
+step "type-check"
+npm run typecheck
+
+step "unit, component and service tests"
+npx vitest run
+
+step "end-to-end journeys"
+npx vitest run --config vitest.e2e.config.ts
+
+echo
+echo "all suites passed"
