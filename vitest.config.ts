@@ -7,6 +7,8 @@ export default defineConfig({
   plugins: [vue()],
   test: {
     testTimeout: 20000,
+    // Element Plus imports its styles from its modules; let Vite handle them.
+    server: { deps: { inline: [/element-plus/] } },
     projects: [
       {
         extends: true,

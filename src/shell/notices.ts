@@ -100,16 +100,22 @@ export function confirmBox(text: string): Promise<boolean> {
   return impl.confirm(text, confirmTexts());
 }
 
+interface OverlayEntry {
+  close(): void;
+  timer: ReturnType<typeof setTimeout> | null;
+  closed: boolean;
+}
+
 /**
  * The loading overlay: one at a time. `show` closes any earlier overlay;
  * the returned close (or `hide`) ends it, and the time limit ends it anyway.
  */
 export const loading = {
-  current: null as { close(): void; timer: ReturnType<typeof setTimeout> | null } | null,
+  current: null as OverlayEntry | null,
   show(limitMs?: number): () => void {
     loading.hide();
     const overlay = impl.openLoading();
-    const entry = { close: () => overlay.close(), timer: null as ReturnType<typeof setTimeout> | null };
+    const entry: OverlayEntry = { close: () => overlay.close(), timer: null, closed: false };
     if (limitMs !== undefined) entry.timer = setTimeout(() => closeEntry(entry), limitMs);
     loading.current = entry;
     return () => closeEntry(entry);
@@ -122,7 +128,9 @@ export const loading = {
   },
 };
 
-function closeEntry(entry: { close(): void; timer: ReturnType<typeof setTimeout> | null }): void {
+function closeEntry(entry: OverlayEntry): void {
+  if (entry.closed) return;
+  entry.closed = true;
   if (entry.timer !== null) clearTimeout(entry.timer);
   entry.timer = null;
   if (loading.current === entry) loading.current = null;
