@@ -1,0 +1,124 @@
+/** The method table, suffix routing, size limits and the one-transaction-per-request rule. */
+import Database from 'better-sqlite3';
+import { imageSave } from './images.ts';
+import { categorySave, categorySearch } from './methods/categories.ts';
+import {
+  categoryAllCommodity,
+  commodityBatchEditCategory,
+  commodityClear,
+  commodityNextBarCode,
+} from './methods/commodityMisc.ts';
+import { commoditySave } from './methods/commoditySave.ts';
+import { readCommodityQuery, searchCommodities } from './methods/commoditySearch.ts';
+import type { Context, Handler } from './methods/context.ts';
+import { labelSave, labelSearch } from './methods/labels.ts';
+import { close, ipAddress } from './methods/machine.ts';
+import { commodityPrint, printerGet, printerSave, printerSearch, printerTest } from './methods/printing.ts';
+import {
+  scaleBarcodeConfig,
+  scaleBarcodeConfigSave,
+  scaleDriverGet,
+  scaleDriverPortSearch,
+  scaleDriverSave,
+  scaleSimulatedWeight,
+  scaleWeight,
+} from './methods/scale.ts';
+import { weightGoodsSelected, weightGoodsToCommodity } from './methods/weightGoods.ts';
+import {
+  failure,
+  FailureCode,
+  RequestFailure,
+  splitMethod,
+  success,
+  type Reply,
+  type Request,
+} from './protocol.ts';
+
+/** Requests are small but for a picture. */
+export const MAX_REQUEST_BYTES = 64 * 1024;
+/** The socket's own limit: a 5 MB picture in Base64 with room to answer a bigger one with a failure. */
+export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+
+const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));
+
+const methods: Record<string, Handler> = {
+  commoditySearch: search,
+  commoditySearchAll: search,
+  commoditySave,
+  commodityClear,
+  commodityNextBarCode,
+  imageSave,
+  commodityPrint,
+  commodityBatchEditCategory,
+  categoryAllCommodity,
+  categorySearch,
+  categorySave,
+  weightGoodsSelected,
+  weightGoodsToCommodity,
+  labelSearch,
+  labelSave,
+  scaleWeight,
+  scaleDriverGet,
+  scaleDriverSave,
+  scaleDriverPortSearch,
+  scaleBarcodeConfig,
+  scaleBarcodeConfigSave,
+  scaleSimulatedWeight,
+  printerSearch,
+  printerGet,
+  printerSave,
+  printerTest,
+  ipAddress,
+  close,
+};
+
+const LARGE = new Set(['imageSave']);
+
+export type ContextBase = Omit<Context, 'method' | 'suffix' | 'changed'>;
+
+export interface Outcome {
+  /** the one reply to the request; absent for "reload", which the broadcast answers */
+  reply?: Reply;
+  /** commodities, categories or label templates changed, or "reload" was asked */
+  reload: boolean;
+}
+
+function storageFailure(method: string, error: unknown): Reply {
+  const code =
+    error instanceof Database.SqliteError ? error.code : error instanceof Error ? error.name : 'Error';
+  return failure(
+    method,
+    FailureCode.storage,
+    `本地服务处理请求时出错（${code}），数据未保存，请重试；一直出错请联系维护人员`,
+  );
+}
+
+export function dispatch(request: Request, bytes: number, base: ContextBase): Outcome {
+  const { method } = request;
+  const name = splitMethod(method);
+  if (name?.base === 'reload') return { reload: true };
+  const handler = name ? methods[name.base] : undefined;
+  if (!name || !handler) {
+    return {
+      reply: failure(method, FailureCode.unknownMethod, `本地服务不认识请求“${method.slice(0, 64)}”`),
+      reload: false,
+    };
+  }
+  if (bytes > MAX_REQUEST_BYTES && !LARGE.has(name.base)) {
+    return {
+      reply: failure(method, FailureCode.tooLarge, `请求太大（${Math.ceil(bytes / 1024)}KB，最多 64KB）`),
+      reload: false,
+    };
+  }
+  let changed = false;
+  const ctx: Context = { ...base, method, suffix: name.suffix, changed: () => (changed = true) };
+  try {
+    const data = base.db.transaction(() => handler(request.data, ctx))();
+    return { reply: success(method, data), reload: changed };
+  } catch (error) {
+    if (error instanceof RequestFailure)
+      return { reply: failure(method, error.code, error.msg), reload: false };
+    base.log(`${method} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    return { reply: storageFailure(method, error), reload: false };
+  }
+}

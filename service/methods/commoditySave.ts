@@ -1,0 +1,101 @@
+/**
+ * `commoditySave`: a list of records, all saved or none. A record with `id`
+ * changes that commodity (or deletes it with `isDelete` 1); one without `id`
+ * but with a cloud `commodityId` is a downloaded commodity, upserted by that id
+ * and filed under the local category of its `categoryName`; any other record
+ * is a new local commodity.
+ */
+import { badInput } from '../protocol.ts';
+import { fieldsOf, listOf, optionalId, optionalText, type Fields } from '../shapes.ts';
+import { timestamp, type Db } from '../storage/database.ts';
+import { findOrMakeCategory, requireCategory } from './categories.ts';
+import { columnPairs, readCommodityColumns, type CommodityColumns } from './commodityFields.ts';
+import type { Context } from './context.ts';
+
+function insertCommodity(
+  db: Db,
+  source: string,
+  commodityId: number | null,
+  columns: CommodityColumns,
+): number {
+  const now = timestamp();
+  const pairs = columnPairs(columns, columns.extra ? JSON.stringify(columns.extra) : undefined);
+  const names = ['source', 'commodityId', 'createDate', 'updateDate', ...pairs.map(([name]) => name)];
+  const values = [source, commodityId, now, now, ...pairs.map(([, value]) => value)];
+  const info = db
+    .prepare(`INSERT INTO commodity (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
+    .run(...values);
+  return Number(info.lastInsertRowid);
+}
+
+export function updateCommodity(db: Db, id: number, columns: CommodityColumns): boolean {
+  let extraJson: string | undefined;
+  if (columns.extra) {
+    const row = db.prepare('SELECT extra FROM commodity WHERE id = ?').get(id) as
+      { extra: string } | undefined;
+    if (!row) return false;
+    extraJson = JSON.stringify({ ...(JSON.parse(row.extra) as object), ...columns.extra });
+  }
+  const pairs = columnPairs(columns, extraJson);
+  pairs.push(['updateDate', timestamp()]);
+  const info = db
+    .prepare(`UPDATE commodity SET ${pairs.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`)
+    .run(...pairs.map(([, value]) => value), id);
+  return info.changes > 0;
+}
+
+/** Upsert by (source, commodityId); returns the local id. */
+export function upsertBySource(
+  db: Db,
+  source: string,
+  commodityId: number,
+  columns: CommodityColumns,
+): number {
+  const row = db
+    .prepare('SELECT id FROM commodity WHERE source = ? AND commodityId = ?')
+    .get(source, commodityId) as { id: number } | undefined;
+  if (row) {
+    updateCommodity(db, row.id, columns);
+    return row.id;
+  }
+  if (columns.name === undefined) badInput('新商品必须有名称');
+  return insertCommodity(db, source, commodityId, { commodityNature: 2, ...columns });
+}
+
+function saveOne(db: Db, fields: Fields, label: string): { saved?: number; deleted?: number } {
+  const id = optionalId(fields, 'id', `${label}编号`);
+  if (fields.isDelete === 1 || fields.isDelete === '1') {
+    if (id === undefined) badInput(`${label}要删除的商品没有编号`);
+    db.prepare('DELETE FROM commodity WHERE id = ?').run(id);
+    return { deleted: id };
+  }
+  const columns = readCommodityColumns(fields, label);
+  const cloudId = optionalId(fields, 'commodityId', `${label}云端商品编号`);
+  if (id === undefined && cloudId !== undefined) {
+    const categoryName = optionalText(fields, 'categoryName', `${label}分类名称`, 50)?.trim();
+    columns.categoryId = categoryName ? findOrMakeCategory(db, categoryName) : null;
+    return { saved: upsertBySource(db, 'cloud', cloudId, columns) };
+  }
+  if (columns.categoryId) requireCategory(db, columns.categoryId, label);
+  if (id !== undefined) {
+    if (!updateCommodity(db, id, columns))
+      badInput(`${label}商品不存在（编号 ${id}），可能已被删除，请刷新列表`);
+    return { saved: id };
+  }
+  if (columns.name === undefined) badInput(`${label}名称不能为空`);
+  return { saved: insertCommodity(db, 'local', null, { commodityNature: 2, ...columns }) };
+}
+
+export function commoditySave(data: unknown, ctx: Context) {
+  const items = listOf(data, '要保存的商品', 5000);
+  const saved: number[] = [];
+  const deleted: number[] = [];
+  items.forEach((item, index) => {
+    const label = items.length > 1 ? `第 ${index + 1} 条商品：` : '';
+    const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label);
+    if (outcome.saved !== undefined) saved.push(outcome.saved);
+    if (outcome.deleted !== undefined) deleted.push(outcome.deleted);
+  });
+  if (items.length > 0) ctx.changed();
+  return { saved, deleted };
+}

@@ -1,0 +1,89 @@
+/** The printer settings and the print requests. */
+import { badInput, refused } from '../protocol.ts';
+import { writePrintJob } from '../printJobs.ts';
+import { fieldsOf, optionalInteger, optionalText, type Fields } from '../shapes.ts';
+import type { Context } from './context.ts';
+import { readLabelTemplate } from './labels.ts';
+import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';
+
+export function printerSearch() {
+  return [FILE_PRINTER];
+}
+
+export function printerGet(_data: unknown, ctx: Context) {
+  return readPrinter(ctx.db);
+}
+
+/** A size or offset: a number, or the text in its field while the operator types. */
+function readMeasure(fields: Fields, key: string, label: string, fallback: number | string): number | string {
+  const value = fields[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^-?\d{0,6}(\.\d{0,3})?$/.test(value.trim())) return value.trim();
+  badInput(`${label}必须是数字`);
+}
+
+function readPrinterRecord(data: unknown, stored: PrinterRecord): PrinterRecord {
+  const fields = fieldsOf(data, '打印机设置');
+  return {
+    printName: optionalText(fields, 'printName', '打印机', 200) ?? stored.printName,
+    width: readMeasure(fields, 'width', '打印宽度', stored.width),
+    height: readMeasure(fields, 'height', '打印高度', stored.height),
+    shift: readMeasure(fields, 'shift', '左右偏移', stored.shift),
+    shiftUp: readMeasure(fields, 'shiftUp', '上下偏移', stored.shiftUp),
+    printDirection: optionalInteger(fields, 'printDirection', '打印方向', 0, 2) ?? stored.printDirection,
+    // chosen only through the label style screen (labelSave with selected 1): a record that a
+    // screen still holds from before that choice must not undo it
+    labelTemplateId: stored.labelTemplateId,
+  };
+}
+
+export function printerSave(data: unknown, ctx: Context) {
+  const record = readPrinterRecord(data, readPrinter(ctx.db));
+  writePrinter(ctx.db, record);
+  return record;
+}
+
+function templateInForce(ctx: Context, printer: PrinterRecord) {
+  const template =
+    printer.labelTemplateId > 0 ? readLabelTemplate(ctx.db, printer.labelTemplateId) : undefined;
+  if (!template) refused('没有选定的标签模板，请在“标签样式”中选择一个模板后再打印');
+  return template;
+}
+
+export function commodityPrint(data: unknown, ctx: Context) {
+  const record = fieldsOf(data, '要打印的商品');
+  if (typeof record.name !== 'string' || record.name === '') badInput('要打印的商品没有名称');
+  const printer = readPrinter(ctx.db);
+  const labelTemplate = templateInForce(ctx, printer);
+  const file = writePrintJob(ctx.dataDir, { kind: 'commodityPrint', record, printer, labelTemplate });
+  ctx.log(
+    `printed ${record.name} (${String(record.totalCount ?? '')}, ${String(record.totalAmount ?? '')}) on ${printer.printName}: ${file}`,
+  );
+  return { file };
+}
+
+/** A test label with the template's own sample values, on the printer settings the screen holds. */
+const TEST_RECORD = {
+  name: '测试标签',
+  code: '100001',
+  barCode: '00001',
+  retailPrice: 5.98,
+  packingUnit: '包',
+  totalCount: '1.888',
+  totalAmount: '11.29',
+};
+
+export function printerTest(data: unknown, ctx: Context) {
+  const stored = readPrinter(ctx.db);
+  const printer = readPrinterRecord(data, stored);
+  const labelTemplate = templateInForce(ctx, stored);
+  const file = writePrintJob(ctx.dataDir, {
+    kind: 'printerTest',
+    record: TEST_RECORD,
+    printer,
+    labelTemplate,
+  });
+  ctx.log(`test label on ${printer.printName}: ${file}`);
+  return { file };
+}

@@ -1,0 +1,47 @@
+/**
+ * Puts a weight on the running service's simulated scale:
+ *   npm run scale -- 0.52 [--settings FILE] [--data DIR]
+ * It connects as a local program (no browser Origin), which is the only kind
+ * of connection the service takes this request from.
+ */
+import { existsSync, readFileSync } from 'node:fs';
+import WebSocket from 'ws';
+import { parseSettings } from '../host/settingsFile.ts';
+import { readPathArgs } from './args.ts';
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+const { settingsFile, rest } = readPathArgs(process.argv.slice(2));
+const [text] = rest;
+const weight = Number(text);
+if (rest.length !== 1 || text === undefined || text.trim() === '' || !Number.isFinite(weight) || weight < 0) {
+  fail(
+    'usage: npm run scale -- WEIGHT [--settings FILE] [--data DIR]   (for example: npm run scale -- 0.52)',
+  );
+}
+if (!existsSync(settingsFile))
+  fail(`settings file ${settingsFile} does not exist; start Tillora once (npm start)`);
+const { webSocketPort } = parseSettings(readFileSync(settingsFile, 'utf8'), settingsFile);
+
+const socket = new WebSocket(`ws://127.0.0.1:${webSocketPort}`);
+const timer = setTimeout(() => fail(`no answer from the local service on port ${webSocketPort}`), 5000);
+socket.on('error', (error) =>
+  fail(`cannot reach the local service on port ${webSocketPort}: ${error.message}`),
+);
+socket.on('open', () => socket.send(JSON.stringify({ method: 'scaleSimulatedWeight', data: { weight } })));
+socket.on('message', (raw) => {
+  const reply = JSON.parse(String(raw)) as {
+    code: number;
+    method: string;
+    data?: { weight: number };
+    msg?: string;
+  };
+  if (reply.method !== 'scaleSimulatedWeight') return;
+  clearTimeout(timer);
+  if (reply.code !== 0) fail(`refused: ${reply.msg ?? ''}`);
+  console.log(`the simulated scale now reads ${reply.data!.weight.toFixed(3)}`);
+  socket.close();
+});

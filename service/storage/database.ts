@@ -1,0 +1,61 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { migrations } from './migrations.ts';
+
+export type Db = Database.Database;
+
+export class DatabaseFault extends Error {}
+
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'tillora.db');
+}
+
+/**
+ * Opens (or creates) the service's database: WAL with full sync so that a
+ * committed request survives a power cut, checked for integrity, migrated to
+ * the current schema. Returns whether the schema was created just now.
+ */
+export function openDatabase(dataDir: string): { db: Db; created: boolean } {
+  mkdirSync(dataDir, { recursive: true });
+  const file = databaseFile(dataDir);
+  const db = new Database(file);
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    const check = db.pragma('integrity_check') as { integrity_check: string }[];
+    const verdict = check.map((row) => row.integrity_check).join('; ');
+    if (verdict !== 'ok') {
+      throw new DatabaseFault(
+        `the database ${file} is damaged (integrity_check: ${verdict}); restore a backup`,
+      );
+    }
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > migrations.length) {
+      throw new DatabaseFault(
+        `the database ${file} has schema version ${version}, newer than this service knows (${migrations.length})`,
+      );
+    }
+    for (let step = version; step < migrations.length; step++) {
+      db.transaction(() => {
+        db.exec(migrations[step]!);
+        db.pragma(`user_version = ${step + 1}`);
+      })();
+    }
+    return { db, created: version === 0 };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+/** Local date and time as the lists show it: 2026-01-31 08:05:09. */
+export function timestamp(date = new Date()): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return (
+    `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +
+    `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
+  );
+}

@@ -1,0 +1,89 @@
+/**
+ * The schema, one step per version (PRAGMA user_version). A step is applied in
+ * its own transaction; steps are never edited once released, only added.
+ */
+export const migrations: readonly string[] = [
+  // 1: categories, commodities with their search index, label templates, device settings
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE category (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    level INTEGER,
+    parentLevel INTEGER,
+    merchantId,
+    createDate TEXT NOT NULL,
+    updateDate TEXT NOT NULL
+  );
+  CREATE INDEX category_name ON category(name);
+
+  CREATE TABLE commodity (
+    id INTEGER PRIMARY KEY,
+    -- where the commodity came from; commodityId is the id in that source
+    source TEXT NOT NULL CHECK (source IN ('local', 'cloud', 'weightGoods')),
+    commodityId INTEGER,
+    barCode TEXT NOT NULL DEFAULT '',
+    code TEXT NOT NULL DEFAULT '',
+    name TEXT NOT NULL,
+    spell TEXT NOT NULL DEFAULT '',
+    customPinyin INTEGER NOT NULL DEFAULT 0,
+    image TEXT NOT NULL DEFAULT '',
+    commodityNature INTEGER NOT NULL DEFAULT 2,
+    categoryId INTEGER REFERENCES category(id) ON DELETE SET NULL,
+    commodityClassifyId2 INTEGER,
+    status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1)),
+    shelfLife INTEGER NOT NULL DEFAULT 0,
+    retailPrice REAL NOT NULL DEFAULT 0,
+    packingUnit TEXT NOT NULL DEFAULT '',
+    standard TEXT NOT NULL DEFAULT '',
+    -- the cloud's further fields (brand, memberPrice, ...) as a JSON object
+    extra TEXT NOT NULL DEFAULT '{}',
+    createDate TEXT NOT NULL,
+    updateDate TEXT NOT NULL,
+    barNumber INTEGER GENERATED ALWAYS AS
+      (CASE WHEN barCode GLOB '[0-9][0-9][0-9][0-9][0-9]' THEN CAST(barCode AS INTEGER) END) VIRTUAL,
+    searchText TEXT GENERATED ALWAYS AS
+      (name || char(10) || spell || char(10) || code || char(10) || barCode) VIRTUAL
+  );
+  CREATE UNIQUE INDEX commodity_source ON commodity(source, commodityId) WHERE commodityId IS NOT NULL;
+  CREATE INDEX commodity_category ON commodity(categoryId, status);
+  CREATE INDEX commodity_status ON commodity(status, commodityNature);
+  CREATE INDEX commodity_barNumber ON commodity(barNumber);
+
+  -- substring search over name, spell code, code and barcode for queries of 3 characters or more
+  CREATE VIRTUAL TABLE commodity_search USING fts5(
+    searchText, content = 'commodity', content_rowid = 'id', tokenize = 'trigram'
+  );
+  CREATE TRIGGER commodity_search_insert AFTER INSERT ON commodity BEGIN
+    INSERT INTO commodity_search(rowid, searchText) VALUES (new.id, new.searchText);
+  END;
+  CREATE TRIGGER commodity_search_delete AFTER DELETE ON commodity BEGIN
+    INSERT INTO commodity_search(commodity_search, rowid, searchText) VALUES ('delete', old.id, old.searchText);
+  END;
+  CREATE TRIGGER commodity_search_update AFTER UPDATE OF name, spell, code, barCode ON commodity BEGIN
+    INSERT INTO commodity_search(commodity_search, rowid, searchText) VALUES ('delete', old.id, old.searchText);
+    INSERT INTO commodity_search(rowid, searchText) VALUES (new.id, new.searchText);
+  END;
+
+  CREATE TABLE label_template (
+    id INTEGER PRIMARY KEY,
+    labelId INTEGER UNIQUE,
+    printStyle INTEGER NOT NULL DEFAULT 2,
+    templateName TEXT NOT NULL DEFAULT '',
+    templateType TEXT NOT NULL DEFAULT '0',
+    templateContent TEXT NOT NULL,
+    templateWidth REAL NOT NULL DEFAULT 60,
+    templateHeight REAL NOT NULL DEFAULT 40,
+    -- kept as given: a number, or the text the operator typed
+    columnQty,
+    columnSpacing,
+    createDate TEXT NOT NULL,
+    updateDate TEXT NOT NULL
+  );
+
+  -- printer, scale driver and scale barcode configuration, each one JSON record
+  CREATE TABLE device_setting (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `,
+];
