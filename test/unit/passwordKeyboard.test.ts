@@ -1,0 +1,220 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCatalogues } from '../../src/catalogues/index.ts';
+import * as digest from '../../src/shell/digest.ts';
+import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
+import { readText } from '../../src/shell/storage.ts';
+import { recordNotices } from '../support/notices.ts';
+
+const ACCESS_CODE = '1234567890';
+let notices: ReturnType<typeof recordNotices>;
+const mounted: VueWrapper[] = [];
+
+beforeAll(async () => {
+  window.__TILLORA_SETTINGS__ = { accessCodeDigest: await digest.digestText(ACCESS_CODE, 1000) };
+});
+beforeEach(() => {
+  localStorage.clear();
+  notices = recordNotices();
+});
+afterEach(() => {
+  notices.restore();
+  vi.restoreAllMocks();
+  for (const w of mounted.splice(0)) w.unmount();
+});
+
+function mountPad(edit: boolean) {
+  const wrapper = mount(PasswordKeyboard, {
+    attachTo: document.body,
+    props: { visible: true, edit },
+    global: { plugins: [createCatalogues()] },
+  });
+  mounted.push(wrapper);
+  return wrapper;
+}
+
+const value = (w: VueWrapper, n: 1 | 2) => (w.get(`input.field${n}`).element as HTMLInputElement).value;
+async function press(w: VueWrapper, ...keys: string[]) {
+  for (const k of keys) await w.get(`button[data-key="${k}"]`).trigger('click');
+}
+async function typeDigits(w: VueWrapper, digits: string) {
+  await press(w, ...digits);
+}
+/** Waits until the pad has answered a confirm: an event or a notice. */
+async function settled(w: VueWrapper) {
+  await vi.waitFor(
+    () => expect(notices.notices.length + (w.emitted('confirm')?.length ?? 0)).toBeGreaterThan(0),
+    {
+      timeout: 5000,
+    },
+  );
+}
+
+describe('password pad, setting mode', () => {
+  it('shows its title, both fields and the Tab key', () => {
+    const w = mountPad(true);
+    expect(w.get('.title').text()).toBe('设置密码');
+    expect(w.get('input.field1').attributes('placeholder')).toBe('请输入密码');
+    expect(w.get('input.field2').attributes('placeholder')).toBe('再次确认密码');
+    expect(w.findAll('.digits button').map((b) => b.text())).toEqual([...'1234567890', '←', 'Tab']);
+    expect(w.findAll('.actions button').map((b) => b.text())).toEqual(['取消', '清空', '确认']);
+  });
+
+  it.each([
+    ['both empty', '', '', '密码不能为空'],
+    ['the second empty', '1234', '', '两次输入密码不一致'],
+    ['the two differing', '1234', '1243', '两次输入密码不一致'],
+  ])('with %s warns and stores nothing', async (_, a, b, warning) => {
+    const w = mountPad(true);
+    await typeDigits(w, a);
+    await press(w, 'tab');
+    await typeDigits(w, b);
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    expect(notices.warnings()).toEqual([warning]);
+    expect(readText('password')).toBeNull();
+    expect([value(w, 1), value(w, 2)]).toEqual([a, b]);
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it('stores a salted digest of 1234 twice, empties both fields and tells confirm', async () => {
+    const w = mountPad(true);
+    await typeDigits(w, '1234');
+    await press(w, 'tab');
+    await typeDigits(w, '1234');
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    expect(w.emitted('confirm')).toEqual([['']]);
+    const stored = readText('password')!;
+    expect(stored).not.toContain('1234');
+    expect(await digest.matchesDigest('1234', stored)).toBe(true);
+    expect(await digest.matchesDigest('1235', stored)).toBe(false);
+    expect([value(w, 1), value(w, 2)]).toEqual(['', '']);
+    expect(document.activeElement).toBe(w.get('input.field1').element);
+  });
+
+  it('two installations choosing the same password store different texts', async () => {
+    const stored: string[] = [];
+    for (let i = 0; i < 2; i++) {
+      localStorage.clear();
+      const w = mountPad(true);
+      await typeDigits(w, '1234');
+      await press(w, 'tab');
+      await typeDigits(w, '1234');
+      await w.get('button.confirm').trigger('click');
+      await settled(w);
+      stored.push(readText('password')!);
+    }
+    expect(stored[0]).not.toBe(stored[1]);
+  });
+
+  it('Tab and a focus choose the field the keys edit; keys append wherever the caret is', async () => {
+    const w = mountPad(true);
+    await typeDigits(w, '12');
+    await press(w, 'tab', '9');
+    expect([value(w, 1), value(w, 2)]).toEqual(['12', '9']);
+    const first = w.get('input.field1').element as HTMLInputElement;
+    first.focus();
+    first.setSelectionRange(0, 0);
+    await press(w, '3');
+    expect(value(w, 1)).toBe('123');
+    await press(w, 'del');
+    expect(value(w, 1)).toBe('12');
+    await press(w, 'empty', 'del');
+    expect(value(w, 1)).toBe('');
+    expect(value(w, 2)).toBe('9');
+  });
+
+  it('cancel empties both fields, tells close "true", and the pad shows them empty next time', async () => {
+    const w = mountPad(true);
+    await typeDigits(w, '12');
+    await press(w, 'tab', '3');
+    await w.get('button.cancel').trigger('click');
+    expect(w.emitted('close')).toEqual([['true']]);
+    await w.setProps({ visible: false });
+    await w.setProps({ visible: true });
+    expect([value(w, 1), value(w, 2)]).toEqual(['', '']);
+    await press(w, '5');
+    expect(value(w, 1)).toBe('5');
+  });
+
+  it('a tap on the backdrop cancels; a tap in the dialog does not', async () => {
+    const w = mountPad(true);
+    await typeDigits(w, '1');
+    await w.get('.dialog').trigger('pointerdown');
+    await w.get('.dialog').trigger('click');
+    expect(w.emitted('close')).toBeUndefined();
+    await w.get('.password-pad').trigger('pointerdown');
+    await w.get('.password-pad').trigger('click');
+    expect(w.emitted('close')).toEqual([['true']]);
+    expect(value(w, 1)).toBe('');
+  });
+
+  it('keeps what was typed while the parent hides it', async () => {
+    const w = mountPad(true);
+    await typeDigits(w, '77');
+    await w.setProps({ visible: false });
+    expect(w.get('.password-pad').isVisible()).toBe(false);
+    await w.setProps({ visible: true });
+    expect(value(w, 1)).toBe('77');
+  });
+});
+
+describe('password pad, checking mode', () => {
+  it('has one field without placeholder and no Tab key', () => {
+    const w = mountPad(false);
+    expect(w.get('.title').text()).toBe('请输入密码');
+    expect(w.find('input.field2').exists()).toBe(false);
+    expect(w.get('input.field1').attributes('placeholder')).toBe('');
+    expect(w.find('button[data-key="tab"]').exists()).toBe(false);
+  });
+
+  it('nine of the ten digits: "密码不正确", and the digits stay', async () => {
+    const w = mountPad(false);
+    await typeDigits(w, ACCESS_CODE.slice(0, 9));
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    expect(notices.warnings()).toEqual(['密码不正确']);
+    expect(value(w, 1)).toBe(ACCESS_CODE.slice(0, 9));
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it('the access code is accepted once, however quickly confirm is tapped again', async () => {
+    const w = mountPad(false);
+    await typeDigits(w, ACCESS_CODE);
+    await w.get('button.confirm').trigger('click');
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    await flushPromises();
+    await new Promise((done) => setTimeout(done, 50));
+    expect(w.emitted('confirm')).toEqual([['']]);
+    expect(notices.notices).toEqual([]);
+    expect(value(w, 1)).toBe('');
+  });
+
+  it('a check still running when the pad is cancelled is not acted on', async () => {
+    let finish: (ok: boolean) => void = () => {};
+    vi.spyOn(digest, 'matchesDigest').mockImplementation(() => new Promise((done) => (finish = done)));
+    const w = mountPad(false);
+    await typeDigits(w, ACCESS_CODE);
+    await w.get('button.confirm').trigger('click');
+    await w.get('button.cancel').trigger('click');
+    finish(true);
+    await flushPromises();
+    expect(w.emitted('confirm')).toBeUndefined();
+    expect(w.emitted('close')).toEqual([['true']]);
+  });
+
+  it('refuses everything when the installation gave no access code digest', async () => {
+    const saved = window.__TILLORA_SETTINGS__;
+    window.__TILLORA_SETTINGS__ = {};
+    try {
+      const w = mountPad(false);
+      await w.get('button.confirm').trigger('click');
+      await settled(w);
+      expect(notices.warnings()).toEqual(['密码不正确']);
+    } finally {
+      window.__TILLORA_SETTINGS__ = saved;
+    }
+  });
+});
