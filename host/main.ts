@@ -114,8 +114,14 @@ async function main(): Promise<void> {
   }
 
   const chromium = findChromium()!;
-  const window = spawn(chromium, appWindowArgs(pages.url, join(dataDir, 'browser-profile')), {
-    stdio: 'ignore',
+  // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
+  const extra = (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
+  const window = spawn(chromium, [...appWindowArgs(pages.url, join(dataDir, 'browser-profile')), ...extra], {
+    stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore'],
+  });
+  window.stderr?.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n'))
+      if (line.includes('DevTools listening on')) console.log(line);
   });
   console.log(`opened the main window with ${chromium}`);
   window.on('exit', () => {

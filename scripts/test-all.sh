@@ -10,18 +10,28 @@ step() { printf '\n== %s\n' "$*"; }
 step "npm packages"
 npm ci --no-audit --no-fund
 
-step "Chromium for the end-to-end journeys"
+step "Chromium and Xvfb for the end-to-end journeys"
+missing=()
 if [ -n "${TILLORA_CHROMIUM:-}" ]; then
   [ -x "$TILLORA_CHROMIUM" ] || { echo "TILLORA_CHROMIUM=$TILLORA_CHROMIUM is not an executable" >&2; exit 1; }
 elif ! command -v chromium >/dev/null 2>&1; then
+  missing+=(chromium)
+fi
+# The journeys that quit through the host's own window run it on a private X display.
+command -v Xvfb >/dev/null 2>&1 || missing+=(xvfb)
+if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then SUDO=""; elif command -v sudo >/dev/null 2>&1; then SUDO="sudo"; else
-    echo "chromium is missing and this user cannot install it (not root, no sudo)" >&2; exit 1
+    echo "missing ${missing[*]} and this user cannot install them (not root, no sudo)" >&2; exit 1
   fi
+  echo "installing ${missing[*]} from Debian's packages"
   $SUDO apt-get update -qq
-  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq chromium >/dev/null
+  DEBIAN_FRONTEND=noninteractive $SUDO apt-get install -y -qq "${missing[@]}" >/dev/null
+fi
+if [ -z "${TILLORA_CHROMIUM:-}" ]; then
   command -v chromium >/dev/null 2>&1 || { echo "chromium could not be installed" >&2; exit 1; }
 fi
-chromium --version || true
+command -v Xvfb >/dev/null 2>&1 || { echo "Xvfb could not be installed" >&2; exit 1; }
+"${TILLORA_CHROMIUM:-chromium}" --version || true
 
 step "lint"
 npx eslint .

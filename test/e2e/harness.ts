@@ -1,7 +1,9 @@
 /**
- * One journey: the built pages served by the real host (with --no-window and
- * --no-service), a scripted fake local service, a fake cloud, and a fresh
- * headless Chromium profile.
+ * One journey: the built pages served by the real host, a scripted fake local
+ * service, a fake cloud, and a fresh Chromium profile. By default the host runs
+ * with --no-window and a headless Chromium opens the page; with `hostWindow`
+ * the host opens its own app window under a private X display and the journey
+ * drives that window, so that closing it ends the host as in a shop.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,8 +22,10 @@ export interface JourneyOptions {
   /** The settings access code of the installation; default 1234567890. */
   accessCode?: string;
   service?: FakeServiceOptions;
-  /** Open the main page at once (default true). */
+  /** Open the main page at once (default true; the host's own window always opens it). */
   open?: boolean;
+  /** Drive the host's own app window instead of a separate headless browser. */
+  hostWindow?: boolean;
 }
 
 export interface Journey {
@@ -73,13 +77,21 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface StartedHost {
+  host: ChildProcess;
+  url: string;
+  hostExited: Promise<number | null>;
+  hostOutput: () => string;
+}
+
 /** Starts the host on the given settings and resolves with its page address once it serves. */
 export async function startHost(
   settingsFile: string,
   dataDir: string,
   pagesDir: string,
   extraArgs: string[] = [],
-) {
+  env: Record<string, string> = {},
+): Promise<StartedHost> {
   const host = spawn(
     process.execPath,
     [
@@ -92,25 +104,76 @@ export async function startHost(
       dataDir,
       ...extraArgs,
     ],
-    { cwd: PROJECT, env: { ...process.env, TILLORA_DIST: pagesDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: PROJECT,
+      env: { ...process.env, TILLORA_DIST: pagesDir, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   );
   let output = '';
   const hostExited = new Promise<number | null>((done) => host.on('exit', (code) => done(code)));
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`host did not start:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const match = /pages served at (\S+)/.exec(output);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        done(match[1]);
-      }
-    };
-    host.stdout?.on('data', read);
-    host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
-    void hostExited.then((code) => fail(new Error(`host ended (${code}) before serving:\n${output}`)));
+  host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
+  const hostOutput = () => output;
+  const url = await Promise.race([
+    waitForOutput(hostOutput, /pages served at (\S+)/, 30_000),
+    hostExited.then((code) => {
+      throw new Error(`host ended (${code}) before serving:\n${output}`);
+    }),
+  ]);
+  return { host, url, hostExited, hostOutput };
+}
+
+export async function waitForOutput(
+  output: () => string,
+  pattern: RegExp,
+  timeoutMs: number,
+): Promise<string> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const match = pattern.exec(output());
+    if (match?.[1]) return match[1];
+    if (Date.now() > deadline) throw new Error(`host never printed ${pattern}:\n${output()}`);
+    await new Promise((done) => setTimeout(done, 100));
+  }
+}
+
+let display: Promise<string> | null = null;
+
+/** One Xvfb display for the journeys of this worker, ended with the worker. */
+function privateDisplay(): Promise<string> {
+  display ??= new Promise<string>((done, fail) => {
+    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    xvfb.on('error', (error) =>
+      fail(new Error(`journeys in the host's own window need Xvfb: ${error.message}`)),
+    );
+    xvfb.stdout?.once('data', (chunk: Buffer) => done(`:${chunk.toString('utf8').trim()}`));
+    process.once('exit', () => xvfb.kill());
   });
-  return { host, url, hostExited, hostOutput: () => output };
+  return display;
+}
+
+async function openPage(options: JourneyOptions, settingsFile: string, dataDir: string, pagesDir: string) {
+  if (options.hostWindow) {
+    const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-service'], {
+      DISPLAY: await privateDisplay(),
+      TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
+    });
+    const endpoint = await waitForOutput(started.hostOutput, /DevTools listening on (ws:\S+)/, 30_000);
+    const browser = await chromium.connectOverCDP(endpoint);
+    const context = browser.contexts()[0]!;
+    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+    await page.waitForLoadState();
+    return { started, browser, context, page };
+  }
+  const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', '--no-service']);
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  const page = await context.newPage();
+  if (options.open !== false) await page.goto(started.url);
+  return { started, browser, context, page };
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -129,14 +192,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       httpPort: await freePort(),
     }),
   );
-  const { host, url, hostExited, hostOutput } = await startHost(settingsFile, dataDir, pagesDir, [
-    '--no-window',
-    '--no-service',
-  ]);
-  const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
-  const page = await context.newPage();
-  if (options.open !== false) await page.goto(url);
+  const { started, browser, context, page } = await openPage(options, settingsFile, dataDir, pagesDir);
+  const { host, url, hostExited, hostOutput } = started;
   return {
     page,
     context,
