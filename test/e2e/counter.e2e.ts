@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { startJourney, type Journey } from './harness.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+const apple = { id: 1, name: '红富士苹果', retailPrice: 12.8, commodityNature: 2, barCode: '00001', image: '' };
+const pear = { id: 2, name: '库尔勒香梨', retailPrice: 9.9, commodityNature: 2, barCode: '00002', image: '' };
+
+describe('the counter screen in a real browser', () => {
+  it('prints a label for a weighed tile and clears the highlight 3000 ms later', async () => {
+    journey = await startJourney({ open: false });
+    const { page, service } = journey;
+    service.onRequest('scaleWeight', () => ({ weight: 0.52 }));
+    service.onRequest('commoditySearch', () => ({ page: 1, rows: [apple, pear], total: 2 }));
+    await page.goto(journey.url);
+
+    const tile = page.locator('.tile[data-id="1"]');
+    await tile.waitFor();
+    await page.locator('[data-box="weight"]', { hasText: '0.520' }).waitFor();
+
+    await tile.click();
+    const tapped = Date.now();
+    const [print] = await service.waitFor('commodityPrint');
+    expect(print!.message.data).toEqual({ ...apple, totalCount: '0.520', totalAmount: '6.66' });
+    expect(await page.locator('[data-box="amount"]').textContent()).toBe('6.66');
+    expect(await page.locator('[data-box="price"]').textContent()).toBe('12.8');
+    await expect.poll(() => tile.getAttribute('class')).toContain('selected');
+
+    await expect
+      .poll(() => tile.getAttribute('class'), { timeout: 5000, interval: 50 })
+      .not.toContain('selected');
+    expect(Date.now() - tapped).toBeGreaterThan(2500);
+    expect(await page.locator('[data-box="amount"]').textContent()).toBe('0.00');
+    expect(service.of('commodityPrint')).toHaveLength(1);
+  });
+});
