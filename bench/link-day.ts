@@ -49,7 +49,13 @@ class AnsweringSocket implements SocketLike {
 }
 
 const socket = new AnsweringSocket();
-const link = new Link({ url: 'ws://127.0.0.1:18888', createSocket: () => socket, now: () => now, setTimeout: later, log: () => {} });
+const link = new Link({
+  url: 'ws://127.0.0.1:18888',
+  createSocket: () => socket,
+  now: () => now,
+  setTimeout: later,
+  log: () => {},
+});
 let handled = 0;
 for (const method of ['scaleWeight', 'printerSearch', 'printerGet', 'scaleDriverPortSearch', 'ipAddress']) {
   link.addTaker(method, () => void handled++);
@@ -66,7 +72,9 @@ every(3000, 3000, () => {
     link.WEBSOCKET_SEND({ method, data: {} });
   }
 });
-every(60_000, 500, () => socket.onmessage?.({ data: JSON.stringify({ code: 0, method: 'printerTest', data: {} }) }));
+every(60_000, 500, () =>
+  socket.onmessage?.({ data: JSON.stringify({ code: 0, method: 'printerTest', data: {} }) }),
+);
 
 const gc = (globalThis as { gc?: () => void }).gc;
 gc?.();
@@ -91,7 +99,9 @@ while (timers.length > 0) {
 
 gc?.();
 const heapAfter = process.memoryUsage().heapUsed;
-console.log(`simulated ${hours} h of counter and settings polls in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `simulated ${hours} h of counter and settings polls in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+);
 console.log(`replies handled by takers: ${handled}`);
 console.log(`largest event list length: ${largest}`);
 console.log(`event list length at the end: ${link.eventlist.length}`);

@@ -34,10 +34,17 @@ import {
   type Request,
 } from './protocol.ts';
 
-/** Requests are small but for a picture. */
+/** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
 /** The socket's own limit: a 5 MB picture in Base64 with room to answer a bigger one with a failure. */
 export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
+const MIB = 1024 * 1024;
+const LARGE: Record<string, number> = {
+  imageSave: MAX_FRAME_BYTES,
+  commoditySave: 4 * MIB,
+  weightGoodsToCommodity: 4 * MIB,
+  commodityBatchEditCategory: 2 * MIB,
+};
 
 const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));
 
@@ -72,8 +79,6 @@ const methods: Record<string, Handler> = {
   close,
 };
 
-const LARGE = new Set(['imageSave']);
-
 export type ContextBase = Omit<Context, 'method' | 'suffix' | 'changed'>;
 
 export interface Outcome {
@@ -104,9 +109,11 @@ export function dispatch(request: Request, bytes: number, base: ContextBase): Ou
       reload: false,
     };
   }
-  if (bytes > MAX_REQUEST_BYTES && !LARGE.has(name.base)) {
+  const limit = LARGE[name.base] ?? MAX_REQUEST_BYTES;
+  if (bytes > limit) {
+    const size = (n: number) => (n >= MIB ? `${(n / MIB).toFixed(1)}MB` : `${Math.ceil(n / 1024)}KB`);
     return {
-      reply: failure(method, FailureCode.tooLarge, `请求太大（${Math.ceil(bytes / 1024)}KB，最多 64KB）`),
+      reply: failure(method, FailureCode.tooLarge, `请求太大（${size(bytes)}，最多 ${size(limit)}），未处理`),
       reload: false,
     };
   }

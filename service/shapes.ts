@@ -35,7 +35,6 @@ export function optionalText(
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   if (typeof value !== 'string') badInput(`${label}必须是文字`);
   if (value.length > maxLength) badInput(`${label}太长（最多 ${maxLength} 个字符）`);
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u0008\u000b-\u001f]/.test(value)) badInput(`${label}含有控制字符`);
   return value;
 }

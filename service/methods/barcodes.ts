@@ -1,13 +1,13 @@
 /** Five-digit local barcodes: "00001" to "99999". */
 import { refused } from '../protocol.ts';
-import type { Db } from '../storage/database.ts';
+import { type Db, sql } from '../storage/database.ts';
 
 const LAST = 99999;
 
 export const formatBarCode = (n: number) => String(n).padStart(5, '0');
 
 function isTaken(db: Db, n: number): boolean {
-  return db.prepare('SELECT 1 FROM commodity WHERE barNumber = ? LIMIT 1').get(n) !== undefined;
+  return sql(db, 'SELECT 1 FROM commodity WHERE barNumber = ? LIMIT 1').get(n) !== undefined;
 }
 
 /** The lowest free number from `from` on, or undefined when every one up to 99999 is taken. */
@@ -15,14 +15,13 @@ function freeFrom(db: Db, from: number): number | undefined {
   if (from > LAST) return undefined;
   if (!isTaken(db, from)) return from;
   // the first taken number whose successor is free, walking the index from `from`
-  const row = db
-    .prepare(
-      `SELECT a.barNumber + 1 AS n FROM commodity a
+  const row = sql(
+    db,
+    `SELECT a.barNumber + 1 AS n FROM commodity a
         WHERE a.barNumber >= ? AND a.barNumber < ?
           AND NOT EXISTS (SELECT 1 FROM commodity b WHERE b.barNumber = a.barNumber + 1)
         ORDER BY a.barNumber LIMIT 1`,
-    )
-    .get(from, LAST) as { n: number } | undefined;
+  ).get(from, LAST) as { n: number } | undefined;
   return row?.n;
 }
 
@@ -32,7 +31,7 @@ function freeFrom(db: Db, from: number): number | undefined {
  * once; when 99999 is in use, the lowest free one.
  */
 export function nextFreeBarCode(db: Db): string {
-  const top = (db.prepare('SELECT max(barNumber) AS n FROM commodity').get() as { n: number | null }).n ?? 0;
+  const top = (sql(db, 'SELECT max(barNumber) AS n FROM commodity').get() as { n: number | null }).n ?? 0;
   const n = top < LAST ? top + 1 : freeFrom(db, 1);
   if (n === undefined) refused('五位条码 00001 到 99999 已全部用完');
   return formatBarCode(n);

@@ -10,18 +10,18 @@ import {
   optionalText,
   type Fields,
 } from '../shapes.ts';
-import { timestamp, type Db } from '../storage/database.ts';
+import { timestamp, type Db, sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 
 const COLUMNS = 'id, name, status, level, parentLevel, merchantId, createDate, updateDate';
 
 export function categorySearch(_data: unknown, ctx: Context) {
-  const rows = ctx.db.prepare(`SELECT ${COLUMNS} FROM category ORDER BY id`).all() as CategoryRow[];
+  const rows = sql(ctx.db, `SELECT ${COLUMNS} FROM category ORDER BY id`).all() as CategoryRow[];
   return rows.map(categoryRecord);
 }
 
 export function requireCategory(db: Db, id: number, label = ''): void {
-  if (!db.prepare('SELECT 1 FROM category WHERE id = ?').get(id)) {
+  if (!sql(db, 'SELECT 1 FROM category WHERE id = ?').get(id)) {
     badInput(`${label}分类不存在（编号 ${id}），可能已被删除，请重新选择分类`);
   }
 }
@@ -32,25 +32,24 @@ function insertCategory(
   extra: { status?: number; level?: number; parentLevel?: number; merchantId?: string },
 ) {
   const now = timestamp();
-  const info = db
-    .prepare(
-      'INSERT INTO category (name, status, level, parentLevel, merchantId, createDate, updateDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      name,
-      extra.status ?? 0,
-      extra.level ?? null,
-      extra.parentLevel ?? null,
-      extra.merchantId ?? null,
-      now,
-      now,
-    );
+  const info = sql(
+    db,
+    'INSERT INTO category (name, status, level, parentLevel, merchantId, createDate, updateDate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(
+    name,
+    extra.status ?? 0,
+    extra.level ?? null,
+    extra.parentLevel ?? null,
+    extra.merchantId ?? null,
+    now,
+    now,
+  );
   return Number(info.lastInsertRowid);
 }
 
 /** The local category of that exact name (the oldest when renames made twins), made when there is none. */
 export function findOrMakeCategory(db: Db, name: string): number {
-  const row = db.prepare('SELECT id FROM category WHERE name = ? ORDER BY id LIMIT 1').get(name) as
+  const row = sql(db, 'SELECT id FROM category WHERE name = ? ORDER BY id LIMIT 1').get(name) as
     { id: number } | undefined;
   return row ? row.id : insertCategory(db, name, {});
 }
@@ -66,7 +65,7 @@ function saveOne(db: Db, fields: Fields, label: string): number | undefined {
   if (fields.deleted === 1 || fields.deleted === '1') {
     if (id === undefined) badInput(`${label}要删除的分类没有编号`);
     // its commodities lose the category (ON DELETE SET NULL)
-    db.prepare('DELETE FROM category WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM category WHERE id = ?').run(id);
     return undefined;
   }
   const name = readName(fields, label);
@@ -78,16 +77,17 @@ function saveOne(db: Db, fields: Fields, label: string): number | undefined {
   };
   if (id === undefined) {
     if (name === undefined) badInput(`${label}分类名称不能为空`);
-    if (db.prepare('SELECT 1 FROM category WHERE name = ?').get(name)) refused(`分类「${name}」已经存在`);
+    if (sql(db, 'SELECT 1 FROM category WHERE name = ?').get(name)) refused(`分类「${name}」已经存在`);
     return insertCategory(db, name, values);
   }
   const sets: [string, unknown][] = [];
   if (name !== undefined) sets.push(['name', name]);
   for (const [key, value] of Object.entries(values)) if (value !== undefined) sets.push([key, value]);
   sets.push(['updateDate', timestamp()]);
-  const info = db
-    .prepare(`UPDATE category SET ${sets.map(([key]) => `${key} = ?`).join(', ')} WHERE id = ?`)
-    .run(...sets.map(([, value]) => value), id);
+  const info = sql(
+    db,
+    `UPDATE category SET ${sets.map(([key]) => `${key} = ?`).join(', ')} WHERE id = ?`,
+  ).run(...sets.map(([, value]) => value), id);
   if (info.changes === 0) badInput(`${label}分类不存在（编号 ${id}），可能已被删除，请刷新列表`);
   return id;
 }
@@ -106,7 +106,7 @@ export function categorySave(data: unknown, ctx: Context) {
     if (id !== undefined) ids.push(id);
   });
   if (items.length > 0) ctx.changed();
-  const read = ctx.db.prepare(`SELECT ${COLUMNS} FROM category WHERE id = ?`);
+  const read = sql(ctx.db, `SELECT ${COLUMNS} FROM category WHERE id = ?`);
   const saved = ids.map((id) => categoryRecord(read.get(id) as CategoryRow));
   return ctx.suffix === '' ? saved : (saved[0] ?? null);
 }

@@ -1,13 +1,13 @@
 /** The other commodity methods: clear, next barcode, category membership. */
 import { badInput } from '../protocol.ts';
 import { fieldsOf, listOf, optionalId } from '../shapes.ts';
-import { timestamp } from '../storage/database.ts';
+import { timestamp, sql } from '../storage/database.ts';
 import { nextFreeBarCode } from './barcodes.ts';
 import { requireCategory } from './categories.ts';
 import type { Context } from './context.ts';
 
 export function commodityClear(_data: unknown, ctx: Context) {
-  const { changes } = ctx.db.prepare('DELETE FROM commodity').run();
+  const { changes } = sql(ctx.db, 'DELETE FROM commodity').run();
   if (changes > 0) ctx.changed();
   ctx.log(`cleared all commodities (${changes})`);
   return { deleted: changes };
@@ -21,9 +21,7 @@ export function commodityNextBarCode(_data: unknown, ctx: Context) {
 export function categoryAllCommodity(data: unknown, ctx: Context) {
   const categoryId = optionalId(fieldsOf(data, '查询条件'), 'categoryId', '分类');
   if (categoryId === undefined) return [];
-  const rows = ctx.db
-    .prepare('SELECT id FROM commodity WHERE categoryId = ? ORDER BY id')
-    .all(categoryId) as {
+  const rows = sql(ctx.db, 'SELECT id FROM commodity WHERE categoryId = ? ORDER BY id').all(categoryId) as {
     id: number;
   }[];
   return rows.map((row) => row.id);
@@ -41,23 +39,21 @@ export function commodityBatchEditCategory(data: unknown, ctx: Context) {
   });
   const { db } = ctx;
   const now = timestamp();
-  db.prepare('CREATE TEMP TABLE IF NOT EXISTS batch_ids (id INTEGER PRIMARY KEY)').run();
-  db.prepare('DELETE FROM temp.batch_ids').run();
-  const add = db.prepare('INSERT OR IGNORE INTO temp.batch_ids (id) VALUES (?)');
+  sql(db, 'CREATE TEMP TABLE IF NOT EXISTS batch_ids (id INTEGER PRIMARY KEY)').run();
+  sql(db, 'DELETE FROM temp.batch_ids').run();
+  const add = sql(db, 'INSERT OR IGNORE INTO temp.batch_ids (id) VALUES (?)');
   for (const id of ids) add.run(id);
-  const removed = db
-    .prepare(
-      'UPDATE commodity SET categoryId = NULL, updateDate = ? WHERE categoryId = ? AND id NOT IN (SELECT id FROM temp.batch_ids)',
-    )
-    .run(now, categoryId).changes;
+  const removed = sql(
+    db,
+    'UPDATE commodity SET categoryId = NULL, updateDate = ? WHERE categoryId = ? AND id NOT IN (SELECT id FROM temp.batch_ids)',
+  ).run(now, categoryId).changes;
   // ids of commodities deleted meanwhile match nothing and are passed over
-  const added = db
-    .prepare(
-      `UPDATE commodity SET categoryId = ?, updateDate = ?
+  const added = sql(
+    db,
+    `UPDATE commodity SET categoryId = ?, updateDate = ?
         WHERE id IN (SELECT id FROM temp.batch_ids) AND categoryId IS NOT ?`,
-    )
-    .run(categoryId, now, categoryId).changes;
-  db.prepare('DELETE FROM temp.batch_ids').run();
+  ).run(categoryId, now, categoryId).changes;
+  sql(db, 'DELETE FROM temp.batch_ids').run();
   if (removed + added > 0) ctx.changed();
   return { categoryId, added, removed };
 }

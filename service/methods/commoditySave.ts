@@ -7,7 +7,7 @@
  */
 import { badInput } from '../protocol.ts';
 import { fieldsOf, listOf, optionalId, optionalText, type Fields } from '../shapes.ts';
-import { timestamp, type Db } from '../storage/database.ts';
+import { timestamp, type Db, sql } from '../storage/database.ts';
 import { findOrMakeCategory, requireCategory } from './categories.ts';
 import { columnPairs, readCommodityColumns, type CommodityColumns } from './commodityFields.ts';
 import type { Context } from './context.ts';
@@ -22,25 +22,26 @@ function insertCommodity(
   const pairs = columnPairs(columns, columns.extra ? JSON.stringify(columns.extra) : undefined);
   const names = ['source', 'commodityId', 'createDate', 'updateDate', ...pairs.map(([name]) => name)];
   const values = [source, commodityId, now, now, ...pairs.map(([, value]) => value)];
-  const info = db
-    .prepare(`INSERT INTO commodity (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`)
-    .run(...values);
+  const info = sql(
+    db,
+    `INSERT INTO commodity (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+  ).run(...values);
   return Number(info.lastInsertRowid);
 }
 
 export function updateCommodity(db: Db, id: number, columns: CommodityColumns): boolean {
   let extraJson: string | undefined;
   if (columns.extra) {
-    const row = db.prepare('SELECT extra FROM commodity WHERE id = ?').get(id) as
-      { extra: string } | undefined;
+    const row = sql(db, 'SELECT extra FROM commodity WHERE id = ?').get(id) as { extra: string } | undefined;
     if (!row) return false;
     extraJson = JSON.stringify({ ...(JSON.parse(row.extra) as object), ...columns.extra });
   }
   const pairs = columnPairs(columns, extraJson);
   pairs.push(['updateDate', timestamp()]);
-  const info = db
-    .prepare(`UPDATE commodity SET ${pairs.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`)
-    .run(...pairs.map(([, value]) => value), id);
+  const info = sql(
+    db,
+    `UPDATE commodity SET ${pairs.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`,
+  ).run(...pairs.map(([, value]) => value), id);
   return info.changes > 0;
 }
 
@@ -51,9 +52,10 @@ export function upsertBySource(
   commodityId: number,
   columns: CommodityColumns,
 ): number {
-  const row = db
-    .prepare('SELECT id FROM commodity WHERE source = ? AND commodityId = ?')
-    .get(source, commodityId) as { id: number } | undefined;
+  const row = sql(db, 'SELECT id FROM commodity WHERE source = ? AND commodityId = ?').get(
+    source,
+    commodityId,
+  ) as { id: number } | undefined;
   if (row) {
     updateCommodity(db, row.id, columns);
     return row.id;
@@ -66,7 +68,7 @@ function saveOne(db: Db, fields: Fields, label: string): { saved?: number; delet
   const id = optionalId(fields, 'id', `${label}编号`);
   if (fields.isDelete === 1 || fields.isDelete === '1') {
     if (id === undefined) badInput(`${label}要删除的商品没有编号`);
-    db.prepare('DELETE FROM commodity WHERE id = ?').run(id);
+    sql(db, 'DELETE FROM commodity WHERE id = ?').run(id);
     return { deleted: id };
   }
   const columns = readCommodityColumns(fields, label);

@@ -6,7 +6,7 @@
 import { badInput } from '../protocol.ts';
 import { COMMODITY_COLUMNS, commodityRecord, type CommodityRow } from '../records.ts';
 import { fieldsOf, optionalFlag, optionalId, optionalInteger, optionalText, type Fields } from '../shapes.ts';
-import type { Db } from '../storage/database.ts';
+import { type Db, sql } from '../storage/database.ts';
 
 /** Below this many characters the trigram index cannot serve a substring, so the rows are scanned. */
 const TRIGRAM = 3;
@@ -79,10 +79,10 @@ export function searchCommodities(db: Db, q: CommodityQuery) {
     params.push(q.categoryId);
   }
   const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (db.prepare(`SELECT count(*) AS n FROM commodity ${filter}`).get(...params) as { n: number })
-    .n;
-  const rows = db
-    .prepare(`SELECT ${COMMODITY_COLUMNS} FROM commodity ${filter} ORDER BY id LIMIT ? OFFSET ?`)
-    .all(...params, q.size, (q.page - 1) * q.size) as CommodityRow[];
+  const total = (sql(db, `SELECT count(*) AS n FROM commodity ${filter}`).get(...params) as { n: number }).n;
+  const rows = sql(
+    db,
+    `SELECT ${COMMODITY_COLUMNS} FROM commodity ${filter} ORDER BY id LIMIT ? OFFSET ?`,
+  ).all(...params, q.size, (q.page - 1) * q.size) as CommodityRow[];
   return { page: q.page, rows: rows.map(commodityRecord), total };
 }

@@ -8,7 +8,7 @@ import {
   optionalText,
   type Fields,
 } from '../shapes.ts';
-import { timestamp, type Db } from '../storage/database.ts';
+import { timestamp, type Db, sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 import { readPrinter, writePrinter } from './printerRecord.ts';
 
@@ -32,14 +32,12 @@ const COLUMNS =
   'columnQty, columnSpacing, createDate, updateDate';
 
 export function readLabelTemplate(db: Db, id: number): LabelTemplateRow | undefined {
-  return db.prepare(`SELECT ${COLUMNS} FROM label_template WHERE id = ?`).get(id) as
+  return sql(db, `SELECT ${COLUMNS} FROM label_template WHERE id = ?`).get(id) as
     LabelTemplateRow | undefined;
 }
 
 export function labelSearch(_data: unknown, ctx: Context) {
-  const rows = ctx.db
-    .prepare(`SELECT ${COLUMNS} FROM label_template ORDER BY id`)
-    .all() as LabelTemplateRow[];
+  const rows = sql(ctx.db, `SELECT ${COLUMNS} FROM label_template ORDER BY id`).all() as LabelTemplateRow[];
   return { rows, total: rows.length };
 }
 
@@ -91,26 +89,24 @@ function saveTemplate(ctx: Context, fields: Fields): number {
   if (id === undefined && labelId !== undefined) {
     // a print style downloaded again replaces the template made from it the first time
     id = (
-      db.prepare('SELECT id FROM label_template WHERE labelId = ?').get(labelId) as { id: number } | undefined
+      sql(db, 'SELECT id FROM label_template WHERE labelId = ?').get(labelId) as { id: number } | undefined
     )?.id;
   }
   const names = Object.keys(values);
   const now = timestamp();
   if (id !== undefined) {
-    const info = db
-      .prepare(
-        `UPDATE label_template SET ${names.map((n) => `${n} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
-      )
-      .run(...Object.values(values), now, id);
+    const info = sql(
+      db,
+      `UPDATE label_template SET ${names.map((n) => `${n} = ?`).join(', ')}, updateDate = ? WHERE id = ?`,
+    ).run(...Object.values(values), now, id);
     if (info.changes === 0) badInput(`标签模板不存在（编号 ${id}），可能已被删除`);
     return id;
   }
-  const info = db
-    .prepare(
-      `INSERT INTO label_template (${names.join(', ')}, labelId, createDate, updateDate)
+  const info = sql(
+    db,
+    `INSERT INTO label_template (${names.join(', ')}, labelId, createDate, updateDate)
        VALUES (${names.map(() => '?').join(', ')}, ?, ?, ?)`,
-    )
-    .run(...Object.values(values), labelId ?? null, now, now);
+  ).run(...Object.values(values), labelId ?? null, now, now);
   return Number(info.lastInsertRowid);
 }
 
@@ -127,7 +123,7 @@ export function labelSave(data: unknown, ctx: Context) {
   if (fields.deleted === 1 || fields.deleted === '1') {
     const id = optionalId(fields, 'id', '模板编号');
     if (id === undefined) badInput('要删除的标签模板没有编号');
-    if (db.prepare('DELETE FROM label_template WHERE id = ?').run(id).changes > 0) ctx.changed();
+    if (sql(db, 'DELETE FROM label_template WHERE id = ?').run(id).changes > 0) ctx.changed();
     return { id };
   }
   const id = saveTemplate(ctx, fields);

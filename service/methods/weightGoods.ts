@@ -9,12 +9,14 @@ import { freeBarCodesFrom } from './barcodes.ts';
 import { requireCategory } from './categories.ts';
 import { readCommodityColumns } from './commodityFields.ts';
 import { upsertBySource } from './commoditySave.ts';
+import { sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 
 export function weightGoodsSelected(_data: unknown, ctx: Context) {
-  const rows = ctx.db
-    .prepare("SELECT commodityId FROM commodity WHERE source = 'weightGoods' ORDER BY commodityId")
-    .all() as { commodityId: number }[];
+  const rows = sql(
+    ctx.db,
+    "SELECT commodityId FROM commodity WHERE source = 'weightGoods' ORDER BY commodityId",
+  ).all() as { commodityId: number }[];
   return rows.map((row) => row.commodityId);
 }
 
@@ -45,7 +47,7 @@ export function weightGoodsToCommodity(data: unknown, ctx: Context) {
     columns.commodityNature = 2;
     return { goodsId, columns };
   });
-  const isNew = db.prepare("SELECT 1 FROM commodity WHERE source = 'weightGoods' AND commodityId = ?");
+  const isNew = sql(db, "SELECT 1 FROM commodity WHERE source = 'weightGoods' AND commodityId = ?");
   const fresh = targets.filter((t) => !isNew.get(t.goodsId));
   const codes = freeBarCodesFrom(db, Number(startText), fresh.length);
   fresh.forEach((target, index) => (target.columns.barCode = codes[index]));

@@ -59,3 +59,20 @@ export function timestamp(date = new Date()): string {
     `${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
   );
 }
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * A prepared statement, compiled once per database and text. The SQL texts are
+ * the code's own (column lists come from fixed tables), so there are few of them.
+ */
+export function sql(db: Db, text: string): Database.Statement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(text);
+  if (!statement) {
+    if (cache.size > 500) cache.clear();
+    cache.set(text, (statement = db.prepare(text)));
+  }
+  return statement;
+}

@@ -1,8 +1,8 @@
-import type { Db } from './database.ts';
+import { sql, type Db } from './database.ts';
 
 /** One JSON record per device key; a key never written reads as its default. */
 export function readDeviceSetting<T extends object>(db: Db, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM device_setting WHERE key = ?').get(key) as
+  const row = sql(db, 'SELECT value FROM device_setting WHERE key = ?').get(key) as
     { value: string } | undefined;
   if (!row) return { ...fallback };
   try {
@@ -13,7 +13,8 @@ export function readDeviceSetting<T extends object>(db: Db, key: string, fallbac
 }
 
 export function writeDeviceSetting(db: Db, key: string, value: object): void {
-  db.prepare(
+  sql(
+    db,
     'INSERT INTO device_setting (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, JSON.stringify(value));
 }

@@ -7,7 +7,14 @@ afterEach(async () => {
   journey = null;
 });
 
-const apple = { id: 1, name: '红富士苹果', retailPrice: 12.8, commodityNature: 2, barCode: '00001', image: '' };
+const apple = {
+  id: 1,
+  name: '红富士苹果',
+  retailPrice: 12.8,
+  commodityNature: 2,
+  barCode: '00001',
+  image: '',
+};
 const pear = { id: 2, name: '库尔勒香梨', retailPrice: 9.9, commodityNature: 2, barCode: '00002', image: '' };
 
 describe('the counter screen in a real browser', () => {

@@ -2,7 +2,12 @@ import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import { appearanceStyles, DEFAULT_APPEARANCE, ensureStoredSettings } from '../../src/shell/appearance.ts';
-import { defaultAppState, keepAcrossReloads, overlaySnapshot, useAppState } from '../../src/shell/appState.ts';
+import {
+  defaultAppState,
+  keepAcrossReloads,
+  overlaySnapshot,
+  useAppState,
+} from '../../src/shell/appState.ts';
 import { settleLanguage } from '../../src/shell/language.ts';
 
 beforeEach(() => {
@@ -66,11 +71,11 @@ describe('language', () => {
     localStorage.setItem('language', 'en');
     const i18n = createCatalogues();
     settleLanguage(i18n);
-    expect([i18n.global.t('login.quit'), i18n.global.t('header.quit'), i18n.global.t('prompt.quitPrompt')]).toEqual([
-      'Quit',
-      'quit',
-      'Confirm exit?',
-    ]);
+    expect([
+      i18n.global.t('login.quit'),
+      i18n.global.t('header.quit'),
+      i18n.global.t('prompt.quitPrompt'),
+    ]).toEqual(['Quit', 'quit', 'Confirm exit?']);
   });
 });
 
@@ -90,10 +95,14 @@ describe('appearance and first-run defaults', () => {
   it('writes the cashier settings once, members in order, and leaves an existing one untouched', () => {
     ensureStoredSettings();
     const text = localStorage.getItem('cashRegister')!;
-    expect(text.startsWith('{"cashPay":true,"memberCardPay":true,"weChatPay":true,"alipayPay":true')).toBe(true);
-    expect(text.endsWith('"bigWipeZeroMomey":"100.00","wipeZeroType":"","stockMsgTpye":"0","sellBelowCostTpye":"0"}')).toBe(
+    expect(text.startsWith('{"cashPay":true,"memberCardPay":true,"weChatPay":true,"alipayPay":true')).toBe(
       true,
     );
+    expect(
+      text.endsWith(
+        '"bigWipeZeroMomey":"100.00","wipeZeroType":"","stockMsgTpye":"0","sellBelowCostTpye":"0"}',
+      ),
+    ).toBe(true);
     localStorage.setItem('cashRegister', 'anything at all');
     ensureStoredSettings();
     expect(localStorage.getItem('cashRegister')).toBe('anything at all');

@@ -1,0 +1,209 @@
+/**
+ * The local service with 100 000 commodities: commoditySearch latency over the
+ * WebSocket, and the time of one 1000-record commoditySave (a download page).
+ * The service runs as its own process, as the host starts it.
+ *   npx tsx bench/service-search.ts
+ */
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { openDatabase, sql } from '../service/storage/database.ts';
+
+const COMMODITIES = 100_000;
+const CATEGORIES = 50;
+const RUNS = 200;
+
+const ADJECTIVES: [string, string][] = [
+  ['精品', 'JP'],
+  ['有机', 'YJ'],
+  ['特级', 'TJ'],
+  ['新鲜', 'XX'],
+  ['进口', 'JK'],
+  ['本地', 'BD'],
+  ['散装', 'SZ'],
+  ['优选', 'YX'],
+];
+const PRODUCTS: [string, string][] = [
+  ['红富士苹果', 'HFSPG'],
+  ['香蕉', 'XJ'],
+  ['砂糖橘', 'STJ'],
+  ['葡萄', 'PT'],
+  ['西瓜', 'XG'],
+  ['猕猴桃', 'MHT'],
+  ['雪花梨', 'XHL'],
+  ['芒果', 'MG'],
+  ['西红柿', 'XHS'],
+  ['黄瓜', 'HG'],
+  ['胡萝卜', 'HLB'],
+  ['茄子', 'QZ'],
+  ['土豆', 'TD'],
+  ['大白菜', 'DBC'],
+  ['青椒', 'QJ'],
+  ['西兰花', 'XLH'],
+  ['猪五花肉', 'ZWHR'],
+  ['牛腱子', 'NJZ'],
+  ['鸡胸肉', 'JXR'],
+  ['鸡蛋', 'JD'],
+  ['卤牛肉', 'LNR'],
+  ['酱鸭脖', 'JYB'],
+  ['红枣', 'HZ'],
+  ['核桃', 'HT'],
+  ['花生米', 'HSM'],
+  ['干香菇', 'GXG'],
+  ['黑木耳', 'HME'],
+  ['草鱼', 'CY'],
+  ['鲈鱼', 'LY'],
+  ['大虾', 'DX'],
+];
+
+function fill(dataDir: string) {
+  const { db } = openDatabase(dataDir);
+  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', 'no')").run();
+  db.transaction(() => {
+    for (let c = 1; c <= CATEGORIES; c++) {
+      db.prepare("INSERT INTO category (name, status, createDate, updateDate) VALUES (?, 0, 'x', 'x')").run(
+        `分类${c}`,
+      );
+    }
+    const insert = sql(
+      db,
+      `INSERT INTO commodity (source, barCode, code, name, spell, commodityNature, categoryId, status, retailPrice,
+         createDate, updateDate) VALUES ('local', ?, ?, ?, ?, ?, ?, ?, ?, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+    );
+    for (let i = 0; i < COMMODITIES; i++) {
+      const [adj, adjSpell] = ADJECTIVES[i % ADJECTIVES.length]!;
+      const [product, productSpell] = PRODUCTS[Math.floor(i / ADJECTIVES.length) % PRODUCTS.length]!;
+      const n = Math.floor(i / (ADJECTIVES.length * PRODUCTS.length));
+      insert.run(
+        i < 99_999 ? String(i + 1).padStart(5, '0') : `69${String(i).padStart(11, '0')}`,
+        String(100000 + i),
+        `${adj}${product}${n}`,
+        `${adjSpell}${productSpell}${n}`,
+        i % 7 === 0 ? 3 : 2,
+        (i % CATEGORIES) + 1,
+        i % 20 === 0 ? 1 : 0,
+        1 + (i % 500) / 10,
+      );
+    }
+  })();
+  db.close();
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const dataDir = mkdtempSync(join(tmpdir(), 'tillora-bench-'));
+let t = performance.now();
+fill(dataDir);
+console.log(
+  `filled ${COMMODITIES} commodities in ${CATEGORIES} categories in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+);
+
+const port = await freePort();
+const settingsFile = join(dataDir, 'tillora.conf');
+writeFileSync(settingsFile, `webSocketPort=${port}\naccessCode=1234567890\nhttpPort=18880\n`);
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'service/main.ts', '--settings', settingsFile, '--data', dataDir],
+  {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  },
+);
+await new Promise<void>((resolve) => {
+  let out = '';
+  child.stdout!.on('data', (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.includes('listening on')) resolve();
+  });
+});
+
+const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+await new Promise((resolve) => socket.once('open', resolve));
+let pending: ((reply: { code: number; method: string; data: unknown }) => void) | undefined;
+socket.on('message', (raw) => {
+  const reply = JSON.parse(String(raw));
+  if (reply.method !== 'reload') pending?.(reply);
+});
+function ask(method: string, data: unknown) {
+  return new Promise<{ code: number; data: unknown }>((resolve) => {
+    pending = resolve;
+    socket.send(JSON.stringify({ method, data }));
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
+
+async function measure(label: string, data: object) {
+  const times: number[] = [];
+  let total = 0;
+  for (let i = 0; i < RUNS + 10; i++) {
+    const start = performance.now();
+    const reply = await ask('commoditySearch', { size: 40, status: 0, categoryId: 0, page: 1, ...data });
+    if (reply.code !== 0) throw new Error(JSON.stringify(reply));
+    if (i >= 10) times.push(performance.now() - start);
+    total = (reply.data as { total: number }).total;
+  }
+  times.sort((a, b) => a - b);
+  console.log(
+    `${label.padEnd(44)} median ${percentile(times, 0.5).toFixed(2).padStart(6)} ms   p95 ${percentile(times, 0.95).toFixed(2).padStart(6)} ms   (${total} matches)`,
+  );
+}
+
+console.log(`commoditySearch over the WebSocket, ${RUNS} runs each, 40 per page:`);
+await measure('name, 2 characters ("苹果")', { query: '苹果' });
+await measure('name, 3 characters ("红富士")', { query: '红富士' });
+await measure('spell code, 2 letters ("PG")', { query: 'PG' });
+await measure('spell code, 4 letters ("HFSP")', { query: 'HFSP' });
+await measure('barcode, 5 digits ("12345")', { query: '12345' });
+await measure('category page 1 (category 7)', { categoryId: 7 });
+await measure('category page 40 (category 7)', { categoryId: 7, page: 40 });
+await measure('all commodities page 1', {});
+
+const saves: number[] = [];
+for (let round = 0; round < 5; round++) {
+  const page = Array.from({ length: 1000 }, (_, i) => ({
+    id: null,
+    commodityId: round * 10000 + i + 1,
+    barCode: `692${round}${String(i).padStart(9, '0')}`,
+    code: `D${round}-${i}`,
+    name: `云端商品${round}-${i}`,
+    spell: `YDSP${i}`,
+    commodityNature: 2,
+    commodityClassifyId1: null,
+    status: 0,
+    shelfLife: 7,
+    retailPrice: 9.9,
+    packingUnit: '千克',
+    standard: '散装',
+    brand: '清风',
+    memberPrice: 9.5,
+    placeOfOrigin: '广东省',
+    categoryId: 12,
+    smallCategoryId: 12,
+    categoryName: `云端分类${round % 2}`,
+  }));
+  const start = performance.now();
+  const reply = await ask('commoditySave', page);
+  if (reply.code !== 0) throw new Error(JSON.stringify(reply));
+  saves.push(performance.now() - start);
+}
+saves.sort((a, b) => a - b);
+console.log(
+  `commoditySave of 1000 new cloud records: median ${percentile(saves, 0.5).toFixed(0)} ms, slowest ${saves.at(-1)!.toFixed(0)} ms (5 runs)`,
+);
+
+socket.close();
+child.kill('SIGTERM');
+await new Promise((resolve) => child.once('exit', resolve));
+rmSync(dataDir, { recursive: true, force: true });
+t = 0;

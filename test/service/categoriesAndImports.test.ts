@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
+
+let service: TestService;
+let client: Client;
+beforeEach(async () => {
+  service = await startTestService(false);
+  client = service.client;
+});
+afterEach(() => service.stop());
+
+async function ok(method: string, data?: unknown) {
+  const reply = await client.ask(method, data);
+  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
+  return reply.data;
+}
+
+type Category = { id: number; name: string; status: number; isEnable: boolean };
+const categories = async () => (await ok('categorySearch')) as Category[];
+
+describe('categories', () => {
+  it('creates with the suffixed forms (replying the record), renames, switches and deletes', async () => {
+    const fruit = (await ok('categorySave_category', [
+      { name: '水果', status: 0, isEnable: true },
+    ])) as Category;
+    const veg = (await ok('categorySave_storegoods', [
+      { name: '蔬菜', status: 0, isEnable: true },
+    ])) as Category;
+    expect([fruit, veg]).toMatchObject([
+      { id: expect.any(Number), name: '水果', status: 0 },
+      { id: expect.any(Number), name: '蔬菜', status: 0 },
+    ]);
+    await ok('commoditySave', [{ name: '苹果', commodityClassifyId1: fruit.id }]);
+    await ok('categorySave', [{ id: fruit.id, level: 1, merchantId: 7, name: '鲜果', parentLevel: 0 }]);
+    await ok('categorySave', [{ ...veg, isEnable: false, status: 1 }]);
+    expect((await categories()).map((c) => [c.name, c.status, c.isEnable])).toEqual([
+      ['鲜果', 0, true],
+      ['蔬菜', 1, false],
+    ]);
+    await ok('categorySave', [{ ...fruit, deleted: 1 }]);
+    expect((await categories()).map((c) => c.name)).toEqual(['蔬菜']);
+    const page = (await ok('commoditySearch', { page: 1 })) as { rows: { commodityClassifyId1: unknown }[] };
+    expect(page.rows[0]!.commodityClassifyId1).toBeNull();
+    expect(await ok('categorySave', [])).toEqual([]);
+  });
+
+  it.each([
+    ['a name already listed', [{ name: '水果' }], 409, '已经存在'],
+    ['a name listed twice in one save', [{ name: '干货' }, { name: '干货' }], 409, '已经存在'],
+    ['an empty name', [{ name: '  ' }], 400, '不能为空'],
+    ['a rename of a category that is gone', [{ id: 999, name: 'x' }], 400, '不存在'],
+    ['a status of 5', [{ name: '冻品', status: 5 }], 400, '状态'],
+  ])('refuses %s and saves nothing', async (_what, list, code, text) => {
+    await ok('categorySave', [{ name: '水果' }]);
+    await settle();
+    const reloads = client.reloads();
+    const reply = await client.ask('categorySave_category', list);
+    expect([reply.code, reply.method]).toEqual([code, 'categorySave_category']);
+    expect(reply.msg).toContain(text);
+    expect((await categories()).map((c) => c.name)).toEqual(['水果']);
+    await settle();
+    expect(client.reloads()).toBe(reloads);
+  });
+});
+
+describe('weighing goods import', () => {
+  const good = (id: number, name: string, extra: object = {}) => ({
+    id,
+    name,
+    spell: 'X',
+    barCode: '00003',
+    retailPrice: '12.50',
+    originalPrice: 12.5,
+    image: 'cloud/x.jpg',
+    commodityClassifyId1: 44,
+    categoryId: 0,
+    categoryName: '云端分类',
+    selected: true,
+    ...extra,
+  });
+
+  it('numbers new goods from the starting barcode, skipping taken ones, and keeps the sources apart', async () => {
+    const target = ((await ok('categorySave_category', [{ name: '称重' }])) as Category).id;
+    await ok('commoditySave', [
+      { name: '占用', barCode: '00004' },
+      { id: null, commodityId: 11, name: '云端商品 11', barCode: '6900000000011' },
+    ]);
+    await ok('weightGoodsToCommodity', [
+      good(11, '苹果', { categoryId: target }),
+      good(12, '梨', { categoryId: target }),
+    ]);
+    expect(await ok('weightGoodsSelected')).toEqual([11, 12]);
+    // a second import of 11 takes the new price and keeps its barcode; 13 gets the next free one
+    await ok('weightGoodsToCommodity', [good(11, '苹果', { retailPrice: '13.00' }), good(13, '桃')]);
+    expect(await ok('weightGoodsSelected')).toEqual([11, 12, 13]);
+    const page = (await ok('commoditySearchAll', { page: 1, size: 40, status: '' })) as {
+      rows: Record<string, unknown>[];
+    };
+    expect(
+      page.rows.map((r) => [r.name, r.barCode, r.commodityId, r.retailPrice, r.commodityClassifyId1]),
+    ).toEqual([
+      ['占用', '00004', null, 0, null],
+      ['云端商品 11', '6900000000011', 11, 0, null],
+      ['苹果', '00003', 11, 13, null],
+      ['梨', '00005', 12, 12.5, target],
+      ['桃', '00006', 13, 12.5, null],
+    ]);
+  });
+
+  it.each([
+    ['an empty list', [], '未选择商品'],
+    ['a starting barcode that is not five digits', [good(1, 'a', { barCode: '12a' })], '起始条码'],
+    ['a target category that is gone', [good(1, 'a', { categoryId: 99 })], '分类不存在'],
+    ['a record without id', [good(1, 'a', { id: null })], '编号'],
+    [
+      'too few free barcodes',
+      [good(1, 'a', { barCode: '99999' }), good(2, 'b', { barCode: '99999' })],
+      '不够',
+    ],
+  ])('refuses %s and imports nothing', async (_what, list, text) => {
+    await ok('commoditySave', [{ name: 'top', barCode: '99999' }]);
+    const reply = await client.ask('weightGoodsToCommodity', list);
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toContain(text);
+    expect(await ok('weightGoodsSelected')).toEqual([]);
+  });
+});

@@ -1,0 +1,299 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CLOUD_EXTRA_FIELDS } from '../../service/records.ts';
+import { settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
+
+interface Page {
+  page: number;
+  rows: Record<string, unknown>[];
+  total: number;
+}
+
+let service: TestService;
+let client: Client;
+beforeEach(async () => {
+  service = await startTestService(false);
+  client = service.client;
+});
+afterEach(() => service.stop());
+
+async function ok(method: string, data?: unknown) {
+  const reply = await client.ask(method, data);
+  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
+  return reply.data;
+}
+
+async function search(data: object, method = 'commoditySearch') {
+  return (await ok(method, { page: 1, size: 40, ...data })) as Page;
+}
+
+async function category(name: string): Promise<number> {
+  return ((await ok('categorySave_storegoods', [{ name, status: 0, isEnable: true }])) as { id: number }).id;
+}
+
+/** A small shop: two categories, five commodities, one deactivated, one counted, one without category. */
+async function smallShop() {
+  const fruit = await category('水果');
+  const veg = await category('蔬菜');
+  await ok('commoditySave', [
+    {
+      name: '红富士苹果',
+      spell: 'HFSPG',
+      barCode: '00001',
+      code: '100001',
+      retailPrice: 12.8,
+      commodityClassifyId1: fruit,
+    },
+    {
+      name: '香蕉',
+      spell: 'XJ',
+      barCode: '00002',
+      code: '100002',
+      retailPrice: '6.50',
+      commodityClassifyId1: fruit,
+    },
+    {
+      name: '草莓盒装',
+      spell: 'CMHZ',
+      barCode: '00003',
+      retailPrice: 19.9,
+      commodityNature: 3,
+      commodityClassifyId1: fruit,
+    },
+    {
+      name: '西红柿',
+      spell: 'XHS',
+      barCode: '00004',
+      retailPrice: 5.8,
+      status: 1,
+      commodityClassifyId1: veg,
+    },
+    { name: 'Big Apple', spell: 'Big-Apple', barCode: '6922266450365', retailPrice: 3 },
+  ]);
+  return { fruit, veg };
+}
+
+const names = (page: Page) => page.rows.map((r) => r.name);
+
+describe('commodity lists', () => {
+  it('matches name, spell code, code and barcode, short or long, any letter case', async () => {
+    await smallShop();
+    const cases: [string, string[]][] = [
+      ['苹果', ['红富士苹果']],
+      ['hfs', ['红富士苹果']],
+      ['XJ', ['香蕉']],
+      ['100002', ['香蕉']],
+      ['6922266', ['Big Apple']],
+      ['apple', ['Big Apple']],
+      ['0000', ['红富士苹果', '香蕉', '草莓盒装', '西红柿']],
+      ['%', []],
+      ['"', []],
+    ];
+    for (const [query, expected] of cases) expect(names(await search({ query })), query).toEqual(expected);
+  });
+
+  it('filters by status (number, text or none), nature and category, and pages', async () => {
+    const { fruit, veg } = await smallShop();
+    const cases: [object, string, string[], number][] = [
+      [{ status: 0 }, 'commoditySearch', ['红富士苹果', '香蕉', '草莓盒装', 'Big Apple'], 4],
+      [{ status: '1' }, 'commoditySearchAll', ['西红柿'], 1],
+      [{ status: '' }, 'commoditySearchAll', ['红富士苹果', '香蕉', '草莓盒装', '西红柿', 'Big Apple'], 5],
+      [{ status: '', commodityNature: 3 }, 'commoditySearchAll', ['草莓盒装'], 1],
+      [{ status: '', commodityNature: 0, categoryId: veg }, 'commoditySearchAll', ['西红柿'], 1],
+      [{ status: 0, categoryId: fruit, size: 2, page: 2 }, 'commoditySearch', ['草莓盒装'], 3],
+      [
+        { status: null, isNoCategory: true, categoryId: veg, size: 150 },
+        'commoditySearch_batch',
+        ['西红柿', 'Big Apple'],
+        2,
+      ],
+      [
+        { status: null, isNoCategory: false, isAll: true, size: 150 },
+        'commoditySearch_batch',
+        ['红富士苹果', '香蕉', '草莓盒装', '西红柿', 'Big Apple'],
+        5,
+      ],
+    ];
+    for (const [data, method, expected, total] of cases) {
+      const page = await search(data, method);
+      expect([names(page), page.total], JSON.stringify(data)).toEqual([expected, total]);
+    }
+    expect((await search({ page: 2, size: 2 })).page).toBe(2);
+  });
+
+  it.each([
+    [{ status: 2 }],
+    [{ page: 0 }],
+    [{ size: 100000 }],
+    [{ categoryId: 'fruit' }],
+    [{ query: 12 + 'x'.repeat(200) }],
+  ])('refuses the query %j', async (data) => {
+    expect((await client.ask('commoditySearch', data)).code).toBe(400);
+  });
+});
+
+describe('commoditySave', () => {
+  it('creates, changes and deletes, and answers the record fields back', async () => {
+    const { fruit } = await smallShop();
+    const [apple] = (await search({ query: 'HFSPG' })).rows;
+    await ok('commoditySave', [
+      { ...apple, status: 1, isEnable: false, retailPrice: '13.50', shelfLife: '20' },
+    ]);
+    const [changed] = (await search({ query: 'HFSPG' })).rows;
+    expect(changed).toMatchObject({
+      id: apple!.id,
+      status: 1,
+      isEnable: false,
+      retailPrice: 13.5,
+      shelfLife: 20,
+      commodityClassifyId1: fruit,
+      createDate: apple!.createDate,
+    });
+    expect(changed!.updateDate).toEqual(expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/));
+    await ok('commoditySave', [{ ...changed, isDelete: 1 }]);
+    expect((await search({ query: 'HFSPG' })).total).toBe(0);
+  });
+
+  it.each([
+    ['an empty name', [{ name: ' ', retailPrice: 1 }]],
+    ['a price that is no number', [{ name: 'A', retailPrice: 'abc' }]],
+    ['a category that does not exist', [{ name: 'A', retailPrice: 1, commodityClassifyId1: 999 }]],
+    ['a change of a commodity that does not exist', [{ id: 999, name: 'A' }]],
+    ['a delete without id', [{ isDelete: 1 }]],
+    ['a nature out of range', [{ name: 'A', commodityNature: 9 }]],
+    [
+      'a later item that is bad',
+      [
+        { name: 'good', retailPrice: 1 },
+        { name: 'bad', retailPrice: -1 },
+      ],
+    ],
+  ])('refuses %s and stores nothing of the list', async (_what, list) => {
+    const reply = await client.ask('commoditySave', list);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    await settle();
+    expect(client.reloads()).toBe(0);
+    expect((await search({})).total).toBe(0);
+  });
+
+  it('upserts a cloud download by its cloud id, filed under a category found or made by name', async () => {
+    const fruit = await category('水果');
+    const cloud = (id: number, name: string, categoryName?: string) => ({
+      id: null,
+      commodityId: id,
+      name,
+      barCode: `69${id}`,
+      retailPrice: 5,
+      commodityClassifyId1: null,
+      categoryId: 77,
+      smallCategoryId: 77,
+      ...(categoryName ? { categoryName } : {}),
+      brand: '清风',
+      memberPrice: 4.5,
+    });
+    await ok('commoditySave', [cloud(501, '苹果', '水果'), cloud(502, '鲈鱼', '水产'), cloud(503, '无名')]);
+    await ok('commoditySave', [{ ...cloud(501, '苹果（新）', '水果'), retailPrice: 6 }]);
+    const page = await search({});
+    expect(page.rows.map((r) => [r.commodityId, r.name, r.retailPrice, r.brand])).toEqual([
+      [501, '苹果（新）', 6, '清风'],
+      [502, '鲈鱼', 5, '清风'],
+      [503, '无名', 5, '清风'],
+    ]);
+    const categories = (await ok('categorySearch')) as { id: number; name: string }[];
+    const seafood = categories.find((c) => c.name === '水产')!.id;
+    expect(page.rows.map((r) => r.commodityClassifyId1)).toEqual([fruit, seafood, null]);
+  });
+
+  it('saves a download page of 1000 full cloud records in one request', async () => {
+    const extra = Object.fromEntries(CLOUD_EXTRA_FIELDS.map((key, i) => [key, i % 2 ? `值${i}` : i]));
+    const page = Array.from({ length: 1000 }, (_, i) => ({
+      ...extra,
+      id: null,
+      commodityId: 9000 + i,
+      barCode: `692226645${String(i).padStart(4, '0')}`,
+      code: `C${i}`,
+      name: `云端商品${i}`,
+      spell: 'YDSP',
+      image: `goods/${i}.jpg`,
+      commodityNature: 2,
+      commodityClassifyId1: null,
+      commodityClassifyId2: 3,
+      status: 0,
+      shelfLife: 7,
+      retailPrice: 9.9,
+      packingUnit: '千克',
+      standard: '散装',
+      createDate: '2026-01-01 00:00:00',
+      categoryId: 12,
+      smallCategoryId: 12,
+      categoryName: '云端分类',
+    }));
+    expect(JSON.stringify({ method: 'commoditySave', data: page }).length).toBeGreaterThan(512 * 1024);
+    await ok('commoditySave', page);
+    const found = await search({ query: 'YDSP', size: 1 });
+    expect(found.total).toBe(1000);
+    expect(found.rows[0]).toMatchObject({
+      brand: extra.brand,
+      memberPrice: extra.memberPrice,
+      standard: '散装',
+    });
+  });
+
+  it('saves an empty download page without a reload', async () => {
+    expect(await ok('commoditySave', [])).toEqual({ saved: [], deleted: [] });
+    await settle();
+    expect(client.reloads()).toBe(0);
+  });
+});
+
+describe('barcodes, clearing, membership', () => {
+  it('proposes the barcode after the highest five-digit one, both suffixed and not', async () => {
+    expect(await ok('commodityNextBarCode')).toBe('00001');
+    await smallShop();
+    expect(await ok('commodityNextBarCode')).toBe('00005');
+    expect(await ok('commodityNextBarCode_weightGoods')).toBe('00005');
+    await ok('commoditySave', [{ name: 'top', barCode: '99999' }]);
+    expect(await ok('commodityNextBarCode')).toBe('00005');
+  });
+
+  it('clears every commodity and reloads', async () => {
+    await smallShop();
+    await settle();
+    const before = client.reloads();
+    await ok('commodityClear');
+    await settle();
+    expect([(await search({})).total, client.reloads() - before]).toEqual([0, 1]);
+  });
+
+  it('makes the list the whole membership of the category', async () => {
+    const { fruit, veg } = await smallShop();
+    const ids = (await search({ status: '' }, 'commoditySearchAll')).rows.map((r) => r.id as number);
+    expect(await ok('categoryAllCommodity', { categoryId: fruit })).toEqual(ids.slice(0, 3));
+    await ok('commodityBatchEditCategory', {
+      categoryId: fruit,
+      commodityIdList: [ids[4], ids[0], ids[3], 999999],
+    });
+    expect(await ok('categoryAllCommodity', { categoryId: fruit })).toEqual([ids[0], ids[3], ids[4]]);
+    expect(await ok('categoryAllCommodity', { categoryId: veg })).toEqual([]);
+    const uncategorised = await search(
+      { status: null, isNoCategory: true, size: 150 },
+      'commoditySearch_batch',
+    );
+    expect(names(uncategorised)).toEqual(['香蕉', '草莓盒装']);
+    await ok('commodityBatchEditCategory', { categoryId: fruit, commodityIdList: [] });
+    expect(await ok('categoryAllCommodity', { categoryId: fruit })).toEqual([]);
+    expect(await ok('categoryAllCommodity', { categoryId: 0 })).toEqual([]);
+  });
+
+  it.each([
+    [{ categoryId: 0, commodityIdList: [] }, '请先选择分类'],
+    [{ categoryId: 999, commodityIdList: [] }, '分类不存在'],
+    [{ categoryId: 1, commodityIdList: ['1'] }, '正整数'],
+    [{ categoryId: 1 }, '列表'],
+  ])('refuses the batch %j', async (data, text) => {
+    await category('水果');
+    const reply = await client.ask('commodityBatchEditCategory', data);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toContain(text);
+  });
+});

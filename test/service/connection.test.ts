@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { refusalOf } from '../../service/upgrade.ts';
+import {
+  connect,
+  HTTP_PORT,
+  PAGE_ORIGIN,
+  settle,
+  startTestService,
+  type TestService,
+} from './serviceHarness.ts';
+
+describe('who may connect', () => {
+  const ports = { port: 18888, httpPort: HTTP_PORT };
+  it.each([
+    ['the page origin', '127.0.0.1:18888', PAGE_ORIGIN, true],
+    ['the page under localhost', 'localhost:18888', `http://localhost:${HTTP_PORT}`, true],
+    ['a local program without Origin', '127.0.0.1:18888', undefined, true],
+    ['another site', '127.0.0.1:18888', 'http://evil.example', false],
+    ['another port of loopback', '127.0.0.1:18888', 'http://127.0.0.1:9999', false],
+    ['the page origin as a prefix', '127.0.0.1:18888', `${PAGE_ORIGIN}.evil.example`, false],
+    ['https of the page address', '127.0.0.1:18888', `https://127.0.0.1:${HTTP_PORT}`, false],
+    ['a null origin', '127.0.0.1:18888', 'null', false],
+    ['a rebound DNS name', 'evil.example:18888', undefined, false],
+    ['loopback on another port', '127.0.0.1:80', PAGE_ORIGIN, false],
+  ])('%s', (_what, host, origin, allowed) => {
+    expect(refusalOf({ host, origin }, ports) === null).toBe(allowed);
+  });
+});
+
+describe('the socket', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+
+  it('refuses a foreign Origin at the upgrade and lets the page and local programs in', async () => {
+    const refused = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: 'http://evil.example' });
+    const status = await new Promise<number | undefined>((resolve) => {
+      refused.on('unexpected-response', (_req, res) => resolve(res.statusCode));
+      refused.on('open', () => resolve(101));
+      refused.on('error', () => resolve(undefined));
+    });
+    expect(status).toBe(403);
+    for (const origin of [`http://localhost:${HTTP_PORT}`, null]) {
+      const client = await connect(service.port, origin);
+      expect((await client.ask('scaleWeight')).code).toBe(0);
+      client.close();
+    }
+  });
+
+  it.each([
+    ['not JSON', '{"method": "categorySearch",', ''],
+    ['a JSON list', '[1, 2]', ''],
+    ['no method', '{"data": {}}', ''],
+    ['a method that is not text', '{"method": 7}', ''],
+    ['an unknown method', '{"method": "formatDisk", "data": {}}', 'formatDisk'],
+    ['an unknown suffixed method', '{"method": "formatDisk_now", "data": {}}', 'formatDisk_now'],
+    ['a method name with odd characters', '{"method": "commoditySearch/../x"}', 'commoditySearch/../x'],
+    ['data of the wrong shape', '{"method": "commoditySave", "data": {"name": "x"}}', 'commoditySave'],
+    ['a list item of the wrong shape', '{"method": "categorySave", "data": ["水果"]}', 'categorySave'],
+    ['a wrong field type', '{"method": "commoditySearch", "data": {"page": "first"}}', 'commoditySearch'],
+  ])('answers %s with one failure reply and keeps serving', async (_what, text, method) => {
+    const { client } = service;
+    const before = client.received.length;
+    client.sendRaw(text);
+    const reply = await client.next();
+    expect(reply).toMatchObject({ method });
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect((await client.ask('categorySearch')).code).toBe(0);
+    expect(client.received.length).toBe(before + 2);
+  });
+
+  it('answers a binary frame and a request over its size limit with a failure, storing nothing', async () => {
+    const { client } = service;
+    client.sendRaw(Buffer.from([1, 2, 3]));
+    expect((await client.next()).code).not.toBe(0);
+    const templates = async () => ((await client.ask('labelSearch')).data as { rows: unknown[] }).rows.length;
+    const before = await templates();
+    const content = JSON.stringify({
+      paper: { w: 600, h: 400, labelobjects: { drawobj: [] } },
+      pad: 'x'.repeat(70 * 1024),
+    });
+    expect(await client.ask('labelSave', { templateName: 'big', templateContent: content })).toMatchObject({
+      code: 413,
+    });
+    const page = Array.from({ length: 5000 }, (_, i) => ({ name: `big-${i}`, remark: 'x'.repeat(900) }));
+    expect(await client.ask('commoditySave', page)).toMatchObject({ code: 413 });
+    const search = await client.ask('commoditySearch', { query: 'big-', page: 1, size: 40 });
+    expect([(search.data as { total: number }).total, await templates()]).toEqual([0, before]);
+  });
+
+  it('answers every request once, under its method with the suffix, in order', async () => {
+    const { client } = service;
+    const methods = [
+      'commoditySearch_batchEditCategory',
+      'commodityNextBarCode_weightGoods',
+      'scaleWeight',
+      'ipAddress',
+    ];
+    const before = client.received.length;
+    const replies = await Promise.all(
+      methods.map((m) => client.ask(m, { page: 1, size: 150, status: null })),
+    );
+    await settle();
+    expect(replies.map((r) => [r.method, r.code])).toEqual(methods.map((m) => [m, 0]));
+    expect(client.received.slice(before).map((r) => r.method)).toEqual(methods);
+  });
+
+  it('sends "reload" to every page once per changing request, and answers "reload" the same way', async () => {
+    const other = await connect(service.port);
+    const { client } = service;
+    const base = [client.reloads(), other.reloads()];
+    await client.ask('categorySave', [{ name: '冻品', status: 0 }]);
+    await client.ask('commoditySearch', { page: 1 });
+    await client.ask('commoditySave', [
+      { name: '冻饺子', retailPrice: 12 },
+      { name: '汤圆', retailPrice: 9 },
+    ]);
+    await settle();
+    expect([client.reloads() - base[0]!, other.reloads() - base[1]!]).toEqual([2, 2]);
+    await client.ask('reload');
+    await settle();
+    expect([client.reloads() - base[0]!, other.reloads() - base[1]!]).toEqual([3, 3]);
+    expect(client.received.filter((r) => r.method === 'reload').at(-1)).toEqual({
+      code: 0,
+      method: 'reload',
+      data: {},
+    });
+    other.close();
+  });
+
+  it('answers "close" (its data is the text "{}") and stays up', async () => {
+    expect(await service.client.ask('close', '{}')).toMatchObject({ code: 0, method: 'close' });
+    expect((await service.client.ask('scaleWeight')).code).toBe(0);
+  });
+});

@@ -1,0 +1,93 @@
+/** A service in-process on a free port over a fresh data directory, and clients that talk to it. */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import WebSocket from 'ws';
+import { startService } from '../../service/server.ts';
+
+export const HTTP_PORT = 18980;
+export const PAGE_ORIGIN = `http://127.0.0.1:${HTTP_PORT}`;
+
+export interface Reply {
+  code: number;
+  method: string;
+  data?: unknown;
+  msg?: string;
+}
+
+export interface Client {
+  /** sends a request and resolves with the next reply under exactly that method */
+  ask(method: string, data?: unknown): Promise<Reply>;
+  sendRaw(text: string | Buffer): void;
+  /** resolves with the next message of any method other than "reload" */
+  next(): Promise<Reply>;
+  /** every message received so far, in order */
+  received: Reply[];
+  reloads(): number;
+  close(): void;
+}
+
+export function connect(port: number, origin: string | null = PAGE_ORIGIN): Promise<Client> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, origin ? { origin } : {});
+  const received: Reply[] = [];
+  const waiting: { accept: (r: Reply) => boolean; resolve: (r: Reply) => void }[] = [];
+  socket.on('message', (raw) => {
+    const reply = JSON.parse(String(raw)) as Reply;
+    received.push(reply);
+    const index = waiting.findIndex((w) => w.accept(reply));
+    if (index >= 0) waiting.splice(index, 1)[0]!.resolve(reply);
+  });
+  const wait = (accept: (r: Reply) => boolean) =>
+    new Promise<Reply>((resolve) => waiting.push({ accept, resolve }));
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () =>
+      resolve({
+        ask(method, data = {}) {
+          const reply = wait((r) => r.method === method);
+          socket.send(JSON.stringify({ method, data }));
+          return reply;
+        },
+        sendRaw: (text) => socket.send(text),
+        next: () => wait((r) => r.method !== 'reload'),
+        received,
+        reloads: () => received.filter((r) => r.method === 'reload').length,
+        close: () => socket.close(),
+      }),
+    );
+  });
+}
+
+export interface TestService {
+  port: number;
+  dataDir: string;
+  client: Client;
+  logs: string[];
+  stop(): Promise<void>;
+}
+
+export async function startTestService(seed = true): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
+  const logs: string[] = [];
+  const service = await startService({
+    settings: { webSocketPort: 0, httpPort: HTTP_PORT },
+    dataDir,
+    seed,
+    log: (line) => logs.push(line),
+  });
+  const client = await connect(service.port);
+  return {
+    port: service.port,
+    dataDir,
+    client,
+    logs,
+    async stop() {
+      client.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets pending broadcasts arrive before counting them. */
+export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
