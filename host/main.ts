@@ -6,12 +6,13 @@
  *   npm start -- [--settings FILE] [--data DIR] [--no-window] [--no-service]
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appWindowArgs, findChromium } from './chromium.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { startPageServer } from './pageServer.ts';
+import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir } from './paths.ts';
 import { loadOrCreateSettings, SettingsError } from './settingsFile.ts';
 
@@ -51,8 +52,9 @@ function usage(problem?: string): never {
 
 async function ensurePages(): Promise<string> {
   const pagesDir = resolve(PROJECT, process.env.TILLORA_DIST ?? 'dist');
-  if (existsSync(join(pagesDir, 'index.html'))) return pagesDir;
-  console.log(`building the pages into ${pagesDir} ...`);
+  const reason = pagesNeedBuilding(PROJECT, pagesDir);
+  if (reason === null) return pagesDir;
+  console.log(`building the pages into ${pagesDir} (${reason}) ...`);
   const { build } = await import('vite');
   await build({ configFile: join(PROJECT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: pagesDir } });
   return pagesDir;
