@@ -138,11 +138,30 @@ describe('counter screen: first display and the scale', () => {
     ['a number', 0.52, '0.520', 0.52],
     ['numeric text', '1.25', '1.250', 1.25],
     ['text that is no number', 'abc', '0.000', 0],
+    ['no weight at all', undefined, '0.000', 0],
   ])('shows %s from the scale with three decimals', async (_what, weight, shown, published) => {
     const wrapper = mountSales();
+    await weigh(9.876); // an earlier reading that the new one must replace
     await weigh(weight);
     expect(boxes(wrapper).weight).toBe(shown);
     expect(useAppState().goodsWeight).toBe(published);
+  });
+
+  it('takes scale and category replies it did not ask for, also while hidden', async () => {
+    // Other screens send scaleWeight and categorySearch themselves and read the result from the app state.
+    mountSales(2);
+    await weigh('0.75');
+    await categories([{ id: 7, name: '水果' }]);
+    expect(useAppState().goodsWeight).toBe(0.75);
+    expect(useAppState().categoryList).toEqual([{ id: 7, name: '水果' }]);
+  });
+
+  it('keeps polling the scale while another screen is shown', async () => {
+    const wrapper = mountSales();
+    await wrapper.setProps({ current: 2 });
+    t.clearSent();
+    await later(3000);
+    expect(t.sentOf('scaleWeight')).toHaveLength(3);
   });
 
   it('keeps the last weight on a failed reply but publishes 0', async () => {
@@ -178,6 +197,23 @@ describe('counter screen: a tap on a tile', () => {
     expect(boxes(wrapper)).toEqual({ title: '重量', weight: '0.520', price: '0.00', amount: '0.00' });
   });
 
+  it('prints the values of the tap, not those of a scale reply that arrives in the same moment', async () => {
+    const wrapper = mountSales();
+    await page([apple]);
+    await weigh(0.52);
+    t.clearSent();
+
+    // The link has the new reading but has not handed it to the screen yet when the tap comes.
+    t.socket.receive({ code: 0, method: 'scaleWeight', data: { weight: 0.9 } });
+    tap(wrapper, 1);
+    expect(t.sentOf('commodityPrint').map((r) => r.data)).toEqual([
+      { ...apple, totalCount: '0.520', totalAmount: '6.66' },
+    ]);
+    await flushPromises();
+    expect(boxes(wrapper)).toMatchObject({ weight: '0.900', price: '12.8', amount: '11.52' });
+    expect(t.sentOf('commodityPrint')).toHaveLength(1);
+  });
+
   it('follows the scale while a weighed commodity stays selected', async () => {
     const wrapper = mountSales();
     await page([apple]);
@@ -205,6 +241,43 @@ describe('counter screen: a tap on a tile', () => {
     await nextTick();
     expect(boxes(wrapper)).toEqual({ title: '重量', weight: '0.300', price: '12.8', amount: '3.84' });
     expect(t.sentOf('commodityPrint')[1]?.data).toMatchObject({ totalCount: '0.300', totalAmount: '3.84' });
+  });
+
+  it('shows the reading again when a counted selection clears', async () => {
+    const wrapper = mountSales();
+    await page([bun]);
+    await weigh(0.3);
+    tap(wrapper, 2);
+    await weigh(0.45);
+    expect(boxes(wrapper)).toEqual({ title: '数量', weight: '1', price: '5', amount: '5.00' });
+    await later(3000);
+    expect(selectedIds(wrapper)).toEqual([]);
+    expect(boxes(wrapper)).toEqual({ title: '重量', weight: '0.450', price: '0.00', amount: '0.00' });
+    await weigh(0.5);
+    expect(boxes(wrapper).weight).toBe('0.500');
+  });
+
+  it('leaves the price of the previous tap when the scale is empty at the next one', async () => {
+    const wrapper = mountSales();
+    await page([apple, pear]);
+    await weigh(0.52);
+    tap(wrapper, 1);
+    await weigh(0);
+    expect(boxes(wrapper)).toMatchObject({ weight: '0.000', price: '12.8', amount: '0.00' });
+    await later(1000);
+    t.clearSent();
+
+    tap(wrapper, 3);
+    await nextTick();
+    expect(alerts).toEqual(['取重异常，请放好商品']);
+    expect(t.sentOf('commodityPrint')).toEqual([]);
+    expect(selectedIds(wrapper)).toEqual(['3']);
+    expect(boxes(wrapper)).toEqual({ title: '重量', weight: '0.000', price: '12.8', amount: '0.00' });
+    await later(2000); // the first tap's clearing finds another tile selected
+    expect(selectedIds(wrapper)).toEqual(['3']);
+    await later(1000);
+    expect(selectedIds(wrapper)).toEqual([]);
+    expect(boxes(wrapper).price).toBe('0.00');
   });
 
   it('alerts and prints nothing with nothing on the scale, and still clears the highlight', async () => {
@@ -391,6 +464,25 @@ describe('counter screen: searching and the settings', () => {
       ['A', 'AB', ''].map((query) => ({ size: 40, status: 0, query, categoryId: 0, page: 1 })),
     );
     expect(wrapper.get('.grid').classes()).not.toContain('keyboard-open');
+  });
+
+  it('searches within the selected category, and a category tap keeps the search text', async () => {
+    const wrapper = mountSales();
+    await categories([
+      { id: 7, name: '水果' },
+      { id: 9, name: '蔬菜' },
+    ]);
+    await wrapper.get('.category[data-id="7"]').trigger('click');
+    await wrapper.get('.keyboard-button').trigger('click');
+    await flushPromises();
+    t.clearSent();
+    await wrapper.get(key('X')).trigger('click');
+    await flushPromises();
+    await wrapper.get('.category[data-id="9"]').trigger('click');
+    expect(t.sentOf('commoditySearch').map((r) => r.data)).toEqual([
+      { size: 40, status: 0, query: 'X', categoryId: 7, page: 1 },
+      { size: 40, status: 0, query: 'X', categoryId: 9, page: 1 },
+    ]);
   });
 
   it('gives the search field the focus when it is shown again with the keyboard open', async () => {
