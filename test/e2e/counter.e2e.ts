@@ -44,4 +44,29 @@ describe('the counter screen in a real browser', () => {
     expect(await page.locator('[data-box="amount"]').textContent()).toBe('0.00');
     expect(service.of('commodityPrint')).toHaveLength(1);
   });
+
+  it('shows a long amount whole in its box on a 1024 × 768 screen', async () => {
+    journey = await startJourney({ open: false, viewport: { width: 1024, height: 768 } });
+    const { page, service } = journey;
+    const beef = {
+      id: 3,
+      name: '精品牛腩肉（澳洲进口谷饲）',
+      retailPrice: 1289.9,
+      commodityNature: 2,
+      image: '',
+    };
+    service.onRequest('scaleWeight', () => ({ weight: 29.999 }));
+    service.onRequest('commoditySearch', () => ({ page: 1, rows: [beef], total: 1 }));
+    await page.goto(journey.url);
+    await page.locator('[data-box="weight"]', { hasText: '29.999' }).waitFor();
+    await page.locator('.tile[data-id="3"]').click();
+    await page.locator('[data-box="amount"]', { hasText: '38695.71' }).waitFor();
+
+    const cut = await page
+      .locator('.box-value')
+      .evaluateAll((values) =>
+        values.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
+      );
+    expect(cut).toEqual([]);
+  });
 });
