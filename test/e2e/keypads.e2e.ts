@@ -36,4 +36,82 @@ describe('keypads in a real browser', () => {
       .poll(() => service.of('commoditySearch').map((r) => (r.message.data as { query: string }).query))
       .toContain('5');
   });
+
+  it('on a small screen the keyboard sits where it should, every key takes a finger, and opening it moves nothing', async () => {
+    journey = await startJourney({ viewport: { width: 1024, height: 768 } });
+    const { page, service } = journey;
+    service.onRequest('commoditySearch', () => ({
+      page: 1,
+      rows: Array.from({ length: 12 }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, retailPrice: 1 + i })),
+      total: 12,
+    }));
+    await page.reload();
+    await page.locator('.tile').nth(11).waitFor();
+    const rect = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const r = el.getBoundingClientRect();
+          return {
+            left: r.left,
+            right: r.right,
+            top: r.top,
+            bottom: r.bottom,
+            width: r.width,
+            height: r.height,
+          };
+        });
+    const tileTops = () =>
+      page.locator('.tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
+    const host = await rect('.sales');
+
+    const button = await rect('.keyboard-button');
+    expect(button.left - host.left).toBe(100);
+    expect(button.bottom).toBeLessThanOrEqual(host.bottom);
+    expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
+
+    const before = await tileTops();
+    await page.locator('.keyboard-button').click();
+    const block = await rect('.keyboard');
+    expect(block).toMatchObject({
+      left: host.left + 170,
+      right: host.right,
+      bottom: host.bottom,
+      height: 265,
+    });
+    expect(await tileTops()).toEqual(before);
+    // the four rows fit inside the block's padding rather than running into the screen's edge
+    const overrun = await page.locator('.keyboard').evaluate((el) => {
+      const last = el.querySelector('.row:last-of-type')!.getBoundingClientRect();
+      const inner = el.getBoundingClientRect().bottom - parseFloat(getComputedStyle(el).paddingBottom);
+      return last.bottom - inner;
+    });
+    expect(overrun).toBeLessThanOrEqual(0);
+
+    await page.locator('.keyboard button[data-key="A"]').click(); // shows the clear button
+    const targets = await page.locator('.keyboard button').evaluateAll((els) =>
+      els.map((el) => ({
+        key: el.getAttribute('data-key') ?? el.className,
+        ...el.getBoundingClientRect().toJSON(),
+      })),
+    );
+    expect(targets.length).toBe(42); // 40 keys, the clear button and the close mark
+    for (const t of targets) {
+      expect(Math.min(t.width, t.height), t.key).toBeGreaterThanOrEqual(44);
+      if (!/clear/.test(t.key)) expect(Math.min(t.width, t.height), t.key).toBeGreaterThanOrEqual(48);
+      expect(t.top >= block.top && t.bottom <= block.bottom, `${t.key} inside the block`).toBe(true);
+    }
+
+    // a key held down looks pressed, and looks as before once let go
+    const g = page.locator('.keyboard button[data-key="G"]');
+    const look = () => g.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const resting = await look();
+    const at = (await g.boundingBox())!;
+    await page.mouse.move(at.x + at.width / 2, at.y + at.height / 2);
+    await page.mouse.down();
+    await expect.poll(look).not.toBe(resting);
+    await page.mouse.up();
+    await expect.poll(look).toBe(resting);
+  });
 });
