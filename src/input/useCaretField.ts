@@ -9,6 +9,15 @@ export function keepFocus(event: Event): void {
   event.preventDefault();
 }
 
+/**
+ * For a pad's whole panel: a press that misses the keys (a gap, the title, the
+ * panel's edge) must not take the focus or the selection from the field either.
+ * Only a press on one of the pad's own fields keeps its default.
+ */
+export function keepFocusOffFields(event: Event): void {
+  if (!(event.target instanceof HTMLInputElement)) event.preventDefault();
+}
+
 /** Places a plain caret once the field shows its new text; a negative position is the end. */
 export function cursorPosition(field: HTMLInputElement | null, position: number): void {
   void nextTick(() => {

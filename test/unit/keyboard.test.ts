@@ -131,6 +131,28 @@ describe('letter keyboard', () => {
     expect(document.activeElement).toBe(input);
   });
 
+  it('a press that misses the keys leaves the focus in the field; a press on the field keeps its default', async () => {
+    const { wrapper } = mountKeyboard();
+    await openWith(wrapper, 'AB');
+    const prevented = (selector: string, type: string) => {
+      const event = new Event(type, { bubbles: true, cancelable: true });
+      wrapper.get(selector).element.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    for (const type of ['pointerdown', 'mousedown']) {
+      for (const selector of [
+        '.keyboard',
+        '.row .gap',
+        '.field-row',
+        '.search-mark',
+        '.clear svg',
+        '.close-mark',
+      ])
+        expect(prevented(selector, type), `${type} on ${selector}`).toBe(true);
+      expect(prevented('input', type)).toBe(false);
+    }
+  });
+
   it('focus() gives the open field the focus with its whole text selected, so a key replaces it', async () => {
     const { wrapper } = mountKeyboard();
     await openWith(wrapper, 'ABC');
@@ -167,5 +189,34 @@ describe('letter keyboard', () => {
     expect((wrapper.get('.host0 input').element as HTMLInputElement).value).toBe('Q');
     expect(texts[0]!.value).toEqual(['Q']);
     expect(texts[1]!.value).toEqual(['A', 'AB']);
+  });
+
+  it('each of two keyboards reads and places the caret in its own field, also after the other was used', async () => {
+    const Host = defineComponent(
+      () => () =>
+        h(
+          'div',
+          [0, 1].map((i) => h('div', { class: `host${i}`, style: 'position:relative' }, [h(Keyboard)])),
+        ),
+    );
+    const wrapper = mount(Host, { attachTo: document.body });
+    mounted.push(wrapper);
+    const input = (i: number) => wrapper.get(`.host${i} input`).element as HTMLInputElement;
+    const caret = (i: number) => [input(i).selectionStart, input(i).selectionEnd];
+    await tap(wrapper, '.host0 .keyboard-button');
+    for (const k of ['Q', 'R', '←']) await tap(wrapper, '.host0 ' + key(k));
+    expect(caret(0)).toEqual([1, 1]);
+    await tap(wrapper, '.host1 .keyboard-button');
+    for (const k of ['A', 'B', 'C', '←', '←']) await tap(wrapper, '.host1 ' + key(k));
+    expect(caret(1)).toEqual([1, 1]);
+    // back on the first: its caret is where it was left, not where the second's is
+    await tap(wrapper, '.host0 ' + key('W'));
+    expect(input(0).value).toBe('QWR');
+    expect(caret(0)).toEqual([2, 2]);
+    expect(document.activeElement).toBe(input(0));
+    await tap(wrapper, '.host1 ' + key('del'));
+    expect(input(1).value).toBe('BC');
+    expect(caret(1)).toEqual([0, 0]);
+    expect(input(0).value).toBe('QWR');
   });
 });

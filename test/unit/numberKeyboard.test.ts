@@ -100,6 +100,26 @@ describe('number pad', () => {
     expect(input(w).value).toBe('12.50');
   });
 
+  it('no press on the panel takes the focus from the field, except a press on the field itself', async () => {
+    const w = mountPad('12.50');
+    await activate(w);
+    const targets = [w.get('.panel'), w.get('.title'), ...w.findAll('.panel button')];
+    for (const type of ['pointerdown', 'mousedown']) {
+      for (const target of targets) {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        target.element.dispatchEvent(event);
+        expect(event.defaultPrevented, `${type} on ${target.text() || target.classes().join('.')}`).toBe(
+          true,
+        );
+      }
+      const onField = new Event(type, { bubbles: true, cancelable: true });
+      input(w).dispatchEvent(onField);
+      expect(onField.defaultPrevented).toBe(false);
+    }
+    expect(document.activeElement).toBe(input(w));
+    expect([input(w).selectionStart, input(w).selectionEnd]).toEqual([0, 5]);
+  });
+
   it('a tap outside the panel closes; a tap inside does not', async () => {
     const w = mountPad('1');
     await activate(w);

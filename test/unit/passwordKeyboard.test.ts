@@ -62,6 +62,7 @@ describe('password pad, setting mode', () => {
 
   it.each([
     ['both empty', '', '', '密码不能为空'],
+    ['the first empty', '', '12', '密码不能为空'], // emptiness is tested before agreement
     ['the second empty', '1234', '', '两次输入密码不一致'],
     ['the two differing', '1234', '1243', '两次输入密码不一致'],
   ])('with %s warns and stores nothing', async (_, a, b, warning) => {
@@ -123,6 +124,36 @@ describe('password pad, setting mode', () => {
     await press(w, 'empty', 'del');
     expect(value(w, 1)).toBe('');
     expect(value(w, 2)).toBe('9');
+  });
+
+  it('Tab switches back and forth, and the field switched to gets the focus', async () => {
+    const w = mountPad(true);
+    const field = (n: 1 | 2) => w.get(`input.field${n}`).element;
+    await press(w, '1', 'tab');
+    expect(document.activeElement).toBe(field(2));
+    await press(w, '2', 'tab');
+    expect(document.activeElement).toBe(field(1));
+    await press(w, '3');
+    expect([value(w, 1), value(w, 2)]).toEqual(['13', '2']);
+  });
+
+  it('no press on the dialog takes the focus from the fields, except a press on a field', () => {
+    const w = mountPad(true);
+    const targets = [w.get('.dialog'), w.get('.title'), ...w.findAll('.dialog button')];
+    for (const type of ['pointerdown', 'mousedown']) {
+      for (const target of targets) {
+        const event = new Event(type, { bubbles: true, cancelable: true });
+        target.element.dispatchEvent(event);
+        expect(event.defaultPrevented, `${type} on ${target.text() || target.classes().join('.')}`).toBe(
+          true,
+        );
+      }
+      for (const n of [1, 2]) {
+        const onField = new Event(type, { bubbles: true, cancelable: true });
+        w.get(`input.field${n}`).element.dispatchEvent(onField);
+        expect(onField.defaultPrevented).toBe(false);
+      }
+    }
   });
 
   it('cancel empties both fields, tells close "true", and the pad shows them empty next time', async () => {
