@@ -77,7 +77,7 @@ describe('moving between the counter and the settings area', () => {
     expect(await shown(page)).toEqual(COUNTER);
   });
 
-  it('a "reload" from the local service refreshes the counter screen while the settings screen is shown', async () => {
+  it('a "reload" from the local service refreshes the hidden counter screen; a page reload shows the counter again', async () => {
     journey = await startJourney();
     const { page, service } = journey;
     await service.waitFor('categorySearch');
@@ -88,6 +88,11 @@ describe('moving between the counter and the settings area', () => {
     await service.waitFor('commoditySearch', searches + 1);
     await service.waitFor('categorySearch', categories + 1);
     expect(await shown(page)).toEqual(SETTINGS);
+
+    // a reload of the page starts again on the counter screen
+    await page.reload();
+    await page.locator('.sales').waitFor({ state: 'visible' });
+    expect(await shown(page)).toEqual(COUNTER);
   });
 
   it('quit sends close with the text "{}", closes the window, and the host ends', async () => {

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { watch } from 'vue';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import { LINK_KEY } from '../../src/link/useTaker.ts';
 import { useAppState } from '../../src/shell/appState.ts';
@@ -100,17 +101,23 @@ describe('header bar', () => {
     const { wrapper, t } = mountHeaders('en_US');
     const state = useAppState();
     state.shopId = 5;
+    const loginKeys = () =>
+      ['merchantId', 'shopId', 'timestemp', 'userInfo', 'shopInfo'].map((k) => readText(k as 'shopId'));
+    // what each step finds done: the keys go first, then shopId, then "close", then the window
+    const seenAtShopId: unknown[] = [];
+    watch(
+      () => state.shopId,
+      () => seenAtShopId.push(loginKeys(), t.sent.length),
+      { flush: 'sync' },
+    );
     const seenAtClose: unknown[] = [];
     vi.spyOn(window, 'close').mockImplementation(() => {
-      seenAtClose.push(
-        ['merchantId', 'shopId', 'timestemp', 'userInfo', 'shopInfo'].map((k) => readText(k as 'shopId')),
-        state.shopId,
-        t.sent,
-      );
+      seenAtClose.push(loginKeys(), state.shopId, t.sent);
     });
     await wrapper.get('.quit').trigger('click');
     await flushPromises();
     expect(notices.confirms).toEqual(['Confirm exit?']);
+    expect(seenAtShopId).toEqual([[null, null, null, null, null], 0]);
     expect(seenAtClose).toEqual([[null, null, null, null, null], 0, [{ method: 'close', data: '{}' }]]);
     expect(readText('loginInfo')).toBe('1');
     expect(readText('password')).toBe('1');
