@@ -36,6 +36,7 @@ describe('the counter screen in a real browser', () => {
     expect(await page.locator('[data-box="amount"]').textContent()).toBe('6.66');
     expect(await page.locator('[data-box="price"]').textContent()).toBe('12.8');
     await expect.poll(() => tile.getAttribute('class')).toContain('selected');
+    expect(await tile.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(245, 113, 29)');
 
     await expect
       .poll(() => tile.getAttribute('class'), { timeout: 5000, interval: 50 })
@@ -45,7 +46,7 @@ describe('the counter screen in a real browser', () => {
     expect(service.of('commodityPrint')).toHaveLength(1);
   });
 
-  it('shows a long amount whole in its box on a 1024 × 768 screen', async () => {
+  it('at 1024 × 768 shows a long amount whole, and the open search keyboard covers no tile', async () => {
     journey = await startJourney({ open: false, viewport: { width: 1024, height: 768 } });
     const { page, service } = journey;
     const beef = {
@@ -56,7 +57,8 @@ describe('the counter screen in a real browser', () => {
       image: '',
     };
     service.onRequest('scaleWeight', () => ({ weight: 29.999 }));
-    service.onRequest('commoditySearch', () => ({ page: 1, rows: [beef], total: 1 }));
+    const others = Array.from({ length: 29 }, (_, i) => ({ ...pear, id: 10 + i }));
+    service.onRequest('commoditySearch', () => ({ page: 1, rows: [beef, ...others], total: 30 }));
     await page.goto(journey.url);
     await page.locator('[data-box="weight"]', { hasText: '29.999' }).waitFor();
     await page.locator('.tile[data-id="3"]').click();
@@ -68,5 +70,15 @@ describe('the counter screen in a real browser', () => {
         values.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent),
       );
     expect(cut).toEqual([]);
+
+    await page.locator('.keyboard-button').click();
+    await page.locator('.grid').evaluate((grid) => (grid.scrollTop = grid.scrollHeight));
+    const { keyboardTop, gridBottom, lastTileBottom } = await page.evaluate(() => ({
+      keyboardTop: document.querySelector('.keyboard')!.getBoundingClientRect().top,
+      gridBottom: document.querySelector('.grid')!.getBoundingClientRect().bottom,
+      lastTileBottom: document.querySelector('.tile:last-child')!.getBoundingClientRect().bottom,
+    }));
+    expect(gridBottom).toBeLessThanOrEqual(keyboardTop);
+    expect(lastTileBottom).toBeLessThanOrEqual(keyboardTop);
   });
 });
