@@ -123,6 +123,18 @@ describe('header bar', () => {
     expect(readText('password')).toBe('1');
   });
 
+  it('quit with the local service gone: the window closes all the same', async () => {
+    localStorage.setItem('shopId', '3');
+    const { wrapper, t } = mountHeaders();
+    t.socket.fail();
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    await wrapper.get('.quit').trigger('click');
+    await flushPromises();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(t.sent).toEqual([]);
+    expect(readText('shopId')).toBeNull();
+  });
+
   it('quit, cancelled: nothing happens', async () => {
     localStorage.setItem('shopId', '3');
     notices.answer = false;
