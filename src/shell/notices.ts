@@ -26,7 +26,7 @@ export interface ConfirmTexts {
 
 export interface NoticeImpl {
   notice(kind: NoticeKind, text: string, options: NoticeOptions): void;
-  alert(text: string, title: string): Promise<void>;
+  alert(text: string, title: string, button: string): Promise<void>;
   /** Resolves true on confirm, false on cancel or close. */
   confirm(text: string, texts: ConfirmTexts): Promise<boolean>;
   openLoading(): { close(): void };
@@ -41,9 +41,9 @@ const elementPlus: NoticeImpl = {
       showClose: options.showClose ?? false,
     });
   },
-  async alert(text, title) {
+  async alert(text, title, button) {
     try {
-      await ElMessageBox.alert(text, title, { confirmButtonText: 'OK' });
+      await ElMessageBox.alert(text, title, { confirmButtonText: button });
     } catch {
       // closed without the button: nothing to do
     }
@@ -93,7 +93,7 @@ export function error(text: string, duration?: number, showClose?: boolean): voi
 }
 
 export function alertBox(text: string, title = ''): Promise<void> {
-  return impl.alert(text, title);
+  return impl.alert(text, title, confirmTexts().confirm);
 }
 
 export function confirmBox(text: string): Promise<boolean> {
