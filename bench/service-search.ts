@@ -143,12 +143,12 @@ function ask(method: string, data: unknown) {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
-async function measure(label: string, data: object) {
+async function measure(label: string, data: object, method = 'commoditySearch') {
   const times: number[] = [];
   let total = 0;
   for (let i = 0; i < RUNS + 10; i++) {
     const start = performance.now();
-    const reply = await ask('commoditySearch', { size: 40, status: 0, categoryId: 0, page: 1, ...data });
+    const reply = await ask(method, { size: 40, status: 0, categoryId: 0, page: 1, ...data });
     if (reply.code !== 0) throw new Error(JSON.stringify(reply));
     if (i >= 10) times.push(performance.now() - start);
     total = (reply.data as { total: number }).total;
@@ -164,10 +164,19 @@ await measure('name, 2 characters ("苹果")', { query: '苹果' });
 await measure('name, 3 characters ("红富士")', { query: '红富士' });
 await measure('spell code, 2 letters ("PG")', { query: 'PG' });
 await measure('spell code, 4 letters ("HFSP")', { query: 'HFSP' });
+await measure('2 letters matching nothing ("QQ")', { query: 'QQ' });
+await measure('2 characters in category 7 ("苹果")', { query: '苹果', categoryId: 7 });
 await measure('barcode, 5 digits ("12345")', { query: '12345' });
 await measure('category page 1 (category 7)', { categoryId: 7 });
 await measure('category page 40 (category 7)', { categoryId: 7, page: 40 });
 await measure('all commodities page 1', {});
+await measure('store goods: all statuses, page 1', { status: '', commodityNature: 0 }, 'commoditySearchAll');
+await measure('store goods: deactivated, page 1', { status: '1', commodityNature: 0 }, 'commoditySearchAll');
+await measure(
+  'store goods: 2 letters, all statuses ("PG")',
+  { status: '', query: 'PG' },
+  'commoditySearchAll',
+);
 
 const saves: number[] = [];
 for (let round = 0; round < 5; round++) {

@@ -48,41 +48,95 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export function searchCommodities(db: Db, q: CommodityQuery) {
-  const where: string[] = [];
+/** A short text is looked for in each of the four fields. */
+const SHORT_MATCH = ['name', 'spell', 'code', 'barCode'].map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ');
+
+interface Where {
+  terms: string[];
+  params: unknown[];
+}
+
+/**
+ * Status, nature and category. Most goods are enabled and weighed, so the
+ * status index selects nearly every row: walked, it costs a lookup per row and
+ * a sort to bring the rows back into id order. Where the text search or no
+ * category drives, status and nature are therefore written so that no index is
+ * taken for them (a unary plus) and the rows are read in id order.
+ */
+function filters(q: CommodityQuery, indexStatus: boolean): Where {
+  const terms: string[] = [];
   const params: unknown[] = [];
-  if (q.query !== '') {
-    if ([...q.query].length >= TRIGRAM) {
-      where.push('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
-      params.push(`"${q.query.replace(/"/g, '""')}"`);
-    } else {
-      where.push("searchText LIKE ? ESCAPE '\\'");
-      params.push(likePattern(q.query));
-    }
-  }
+  const plus = indexStatus ? '' : '+';
   if (q.status !== undefined) {
-    where.push('status = ?');
+    terms.push(`${plus}status = ?`);
     params.push(q.status);
   }
   if (q.commodityNature !== undefined) {
-    where.push('commodityNature = ?');
+    terms.push(`${plus}commodityNature = ?`);
     params.push(q.commodityNature);
   }
   if (q.withUncategorised) {
-    if (q.categoryId === undefined) where.push('categoryId IS NULL');
+    if (q.categoryId === undefined) terms.push('categoryId IS NULL');
     else {
-      where.push('(categoryId IS NULL OR categoryId = ?)');
+      terms.push('(categoryId IS NULL OR categoryId = ?)');
       params.push(q.categoryId);
     }
   } else if (q.categoryId !== undefined) {
-    where.push('categoryId = ?');
+    terms.push('categoryId = ?');
     params.push(q.categoryId);
   }
-  const filter = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
-  const total = (sql(db, `SELECT count(*) AS n FROM commodity ${filter}`).get(...params) as { n: number }).n;
+  return { terms, params };
+}
+
+const whereClause = (where: Where) => (where.terms.length > 0 ? `WHERE ${where.terms.join(' AND ')}` : '');
+
+function readRows(db: Db, ids: number[]) {
+  if (ids.length === 0) return [];
+  return sql(
+    db,
+    `SELECT ${COMMODITY_COLUMNS} FROM commodity WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+  ).all(JSON.stringify(ids)) as CommodityRow[];
+}
+
+/**
+ * A text search visits every candidate row anyway, so it collects the ids of
+ * all matches in one pass and reads only the page's rows; the total is the
+ * number of ids. Three characters or more are looked up in the trigram index,
+ * shorter ones are matched row by row.
+ */
+function searchText(db: Db, q: CommodityQuery) {
+  const where = filters(q, false);
+  if ([...q.query].length >= TRIGRAM) {
+    where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
+    where.params.unshift(`"${q.query.replace(/"/g, '""')}"`);
+  } else {
+    where.terms.unshift(`(${SHORT_MATCH})`);
+    where.params.unshift(...Array<string>(4).fill(likePattern(q.query)));
+  }
+  const ids = sql(db, `SELECT id FROM commodity ${whereClause(where)} ORDER BY id`)
+    .pluck(true)
+    .all(...where.params) as number[];
+  const start = (q.page - 1) * q.size;
+  return { rows: readRows(db, ids.slice(start, start + q.size)), total: ids.length };
+}
+
+function listPage(db: Db, q: CommodityQuery) {
+  const counted = filters(q, true);
+  const total = (
+    sql(db, `SELECT count(*) AS n FROM commodity ${whereClause(counted)}`).get(...counted.params) as {
+      n: number;
+    }
+  ).n;
+  // within a category its index gives the rows in id order already
+  const read = filters(q, q.categoryId !== undefined);
   const rows = sql(
     db,
-    `SELECT ${COMMODITY_COLUMNS} FROM commodity ${filter} ORDER BY id LIMIT ? OFFSET ?`,
-  ).all(...params, q.size, (q.page - 1) * q.size) as CommodityRow[];
+    `SELECT ${COMMODITY_COLUMNS} FROM commodity ${whereClause(read)} ORDER BY id LIMIT ? OFFSET ?`,
+  ).all(...read.params, q.size, (q.page - 1) * q.size) as CommodityRow[];
+  return { rows, total };
+}
+
+export function searchCommodities(db: Db, q: CommodityQuery) {
+  const { rows, total } = q.query === '' ? listPage(db, q) : searchText(db, q);
   return { page: q.page, rows: rows.map(commodityRecord), total };
 }

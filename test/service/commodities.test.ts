@@ -120,6 +120,61 @@ describe('commodity lists', () => {
     expect((await search({ page: 2, size: 2 })).page).toBe(2);
   });
 
+  it('pages a text search like a plain look through every field of every row', async () => {
+    const fruit = await category('水果');
+    const veg = await category('蔬菜');
+    const stems = ['红富士苹果', '香蕉', 'Big Apple', 'apple pie', '西瓜'];
+    const spells = ['HFSPG', 'XJ', 'Big-Apple', 'apple-pie', 'XG'];
+    await ok(
+      'commoditySave',
+      Array.from({ length: 60 }, (_, i) => ({
+        name: `${stems[i % 5]}${i}`,
+        spell: `${spells[i % 5]}${i}`,
+        code: `C${i}`,
+        barCode: String(i + 1).padStart(5, '0'),
+        retailPrice: 1,
+        status: i % 4 === 0 ? 1 : 0,
+        commodityNature: i % 3 === 0 ? 3 : 2,
+        commodityClassifyId1: [fruit, veg, 0][i % 3],
+      })),
+    );
+    const all = (await search({ status: '', size: 1000 }, 'commoditySearchAll')).rows;
+    const filters: Record<string, unknown>[] = [
+      { status: 0 },
+      { status: '' },
+      { status: '1', commodityNature: 3 },
+      { status: 0, categoryId: fruit },
+      { status: null, isNoCategory: true, categoryId: veg },
+      { status: null, isNoCategory: true },
+    ];
+    const keeps = (row: Record<string, unknown>, f: Record<string, unknown>) =>
+      (f.status === '' || f.status === null || String(row.status) === String(f.status)) &&
+      (f.commodityNature === undefined || row.commodityNature === f.commodityNature) &&
+      (f.isNoCategory
+        ? row.commodityClassifyId1 === null || row.commodityClassifyId1 === f.categoryId
+        : f.categoryId === undefined || row.commodityClassifyId1 === f.categoryId);
+    const queries = ['a', 'P', '1', '01', '苹', '苹果', 'xj', 'hfs', 'APPLE', '0001', 'C1', 'e p', '%', '_'];
+    for (const query of queries) {
+      for (const f of filters) {
+        const wanted = all
+          .filter((row) => keeps(row, f))
+          .filter((row) =>
+            [row.name, row.spell, row.code, row.barCode].some((field) =>
+              String(field).toLowerCase().includes(query.toLowerCase()),
+            ),
+          )
+          .map((row) => row.id);
+        for (let page = 1; page <= Math.ceil(wanted.length / 7) + 1; page++) {
+          const got = await search({ ...f, query, size: 7, page }, 'commoditySearch_picker');
+          expect(
+            [got.rows.map((r) => r.id), got.total],
+            `${query} ${JSON.stringify(f)} page ${page}`,
+          ).toEqual([wanted.slice((page - 1) * 7, page * 7), wanted.length]);
+        }
+      }
+    }
+  });
+
   it.each([
     [{ status: 2 }],
     [{ page: 0 }],
