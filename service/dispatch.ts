@@ -82,7 +82,7 @@ const methods: Record<string, Handler> = {
 export type ContextBase = Omit<Context, 'method' | 'suffix' | 'changed'>;
 
 export interface Outcome {
-  /** the one reply to the request; absent for "reload", which the broadcast answers */
+  /** the one reply to the request; absent for a plain "reload", which the broadcast answers */
   reply?: Reply;
   /** commodities, categories or label templates changed, or "reload" was asked */
   reload: boolean;
@@ -101,7 +101,10 @@ function storageFailure(method: string, error: unknown): Reply {
 export function dispatch(request: Request, bytes: number, base: ContextBase): Outcome {
   const { method } = request;
   const name = splitMethod(method);
-  if (name?.base === 'reload') return { reload: true };
+  if (name?.base === 'reload') {
+    // the broadcast answers "reload" itself; a suffixed form also gets a reply under its own name
+    return name.suffix === '' ? { reload: true } : { reply: success(method, {}), reload: true };
+  }
   const handler = name ? methods[name.base] : undefined;
   if (!name || !handler) {
     return {

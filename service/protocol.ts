@@ -1,6 +1,6 @@
 /**
  * The message envelope spoken with the pages: requests `{method, data, sentCount?}`,
- * replies `{code: 0, method, data}` or `{code, method, msg}`.
+ * replies `{code: 0, method, data}` or `{code, method, msg, message}`.
  */
 
 /** Failure codes, borrowed from HTTP so a log reader knows them at a glance. */
@@ -37,14 +37,18 @@ export interface Request {
 }
 
 export type Reply =
-  { code: 0; method: string; data: unknown } | { code: number; method: string; msg: string };
+  { code: 0; method: string; data: unknown } | { code: number; method: string; msg: string; message: string };
 
 export function success(method: string, data: unknown): Reply {
   return { code: 0, method, data: data === undefined ? null : data };
 }
 
+/**
+ * A failure carries its text twice: most screens show `msg`, the weighing-goods
+ * import shows `message`.
+ */
 export function failure(method: string, code: number, msg: string): Reply {
-  return { code, method, msg };
+  return { code, method, msg, message: msg };
 }
 
 /** Base name and suffix: "commoditySearch_batchEditCategory" → ["commoditySearch", "batchEditCategory"]. */

@@ -121,7 +121,8 @@ describe('weighing goods import', () => {
     await ok('commoditySave', [{ name: 'top', barCode: '99999' }]);
     const reply = await client.ask('weightGoodsToCommodity', list);
     expect(reply.code).not.toBe(0);
-    expect(reply.msg).toContain(text);
+    // the import panel shows `message`
+    expect(reply.message).toContain(text);
     expect(await ok('weightGoodsSelected')).toEqual([]);
   });
 });

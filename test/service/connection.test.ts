@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { databaseFile } from '../../service/storage/database.ts';
 import { refusalOf } from '../../service/upgrade.ts';
 import {
   connect,
@@ -69,6 +71,7 @@ describe('the socket', () => {
     expect(reply).toMatchObject({ method });
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+    expect(reply.message).toBe(reply.msg);
     expect((await client.ask('categorySearch')).code).toBe(0);
     expect(client.received.length).toBe(before + 2);
   });
@@ -129,7 +132,36 @@ describe('the socket', () => {
       method: 'reload',
       data: {},
     });
+    // a suffixed form is answered under its own name as well
+    expect(await client.ask('reload_labelStyle')).toEqual({ code: 0, method: 'reload_labelStyle', data: {} });
+    await settle();
+    expect([client.reloads() - base[0]!, other.reloads() - base[1]!]).toEqual([4, 4]);
     other.close();
+  });
+
+  it('answers a storage error with a failure reply, stores nothing and serves on', async () => {
+    const { client } = service;
+    await settle();
+    const reloads = client.reloads();
+    const names = async () =>
+      ((await client.ask('categorySearch')).data as { name: string }[]).map((c) => c.name);
+    const before = await names();
+    const other = new Database(databaseFile(service.dataDir));
+    other.exec(
+      "CREATE TRIGGER no_room BEFORE INSERT ON category BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    try {
+      const reply = await client.ask('categorySave_category', [{ name: '冷饮', status: 0 }]);
+      expect(reply).toMatchObject({ code: 500, method: 'categorySave_category' });
+      expect(reply.msg).toMatch(/[\u4e00-\u9fff]/);
+      expect(service.logs.some((line) => line.includes('disk full'))).toBe(true);
+    } finally {
+      other.exec('DROP TRIGGER no_room');
+      other.close();
+    }
+    expect(await names()).toEqual(before);
+    await settle();
+    expect(client.reloads()).toBe(reloads);
   });
 
   it('answers "close" (its data is the text "{}") and stays up', async () => {

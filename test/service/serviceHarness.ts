@@ -13,6 +13,7 @@ export interface Reply {
   method: string;
   data?: unknown;
   msg?: string;
+  message?: string;
 }
 
 export interface Client {
