@@ -2,13 +2,20 @@
  * The local service as a program: `tsx service/main.ts [--settings FILE] [--data DIR]`.
  * The host starts it, waits for the "listening on" line, and stops it with SIGTERM.
  */
-import { readPathArgs } from './args.ts';
+import { PATH_OPTIONS, readPathArgs } from './args.ts';
 import { startService } from './server.ts';
 
+const USAGE = `usage: npm run service -- [--settings FILE] [--data DIR]
+The local service: a WebSocket on 127.0.0.1:webSocketPort for the pages of http://127.0.0.1:httpPort.
+${PATH_OPTIONS}`;
+
 async function main(): Promise<void> {
-  const { settingsFile, dataDir, rest } = readPathArgs(process.argv.slice(2));
-  if (rest.length > 0)
-    throw new Error(`unknown argument ${rest[0]}; usage: service/main.ts [--settings FILE] [--data DIR]`);
+  const { settingsFile, dataDir, help, rest } = readPathArgs(process.argv.slice(2));
+  if (help) {
+    console.log(USAGE);
+    return;
+  }
+  if (rest.length > 0) throw new Error(`unknown argument ${rest[0]}\n${USAGE}`);
   const service = await startService({ settingsFile, dataDir });
   const stop = (signal: string) => {
     console.log(`[service] ${signal}: stopping`);

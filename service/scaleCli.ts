@@ -7,20 +7,26 @@
 import { existsSync, readFileSync } from 'node:fs';
 import WebSocket from 'ws';
 import { parseSettings } from '../host/settingsFile.ts';
-import { readPathArgs } from './args.ts';
+import { PATH_OPTIONS, readPathArgs } from './args.ts';
 
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
 }
 
-const { settingsFile, rest } = readPathArgs(process.argv.slice(2));
+const USAGE = `usage: npm run scale -- WEIGHT [--settings FILE] [--data DIR]   (for example: npm run scale -- 0.52)
+Puts WEIGHT on the simulated scale of the running local service; the counter shows it within a second.
+${PATH_OPTIONS}`;
+
+const { settingsFile, help, rest } = readPathArgs(process.argv.slice(2));
+if (help) {
+  console.log(USAGE);
+  process.exit(0);
+}
 const [text] = rest;
 const weight = Number(text);
 if (rest.length !== 1 || text === undefined || text.trim() === '' || !Number.isFinite(weight) || weight < 0) {
-  fail(
-    'usage: npm run scale -- WEIGHT [--settings FILE] [--data DIR]   (for example: npm run scale -- 0.52)',
-  );
+  fail(USAGE);
 }
 if (!existsSync(settingsFile))
   fail(`settings file ${settingsFile} does not exist; start Tillora once (npm start)`);
