@@ -79,6 +79,9 @@ const methods: Record<string, Handler> = {
   close,
 };
 
+/** The method names the service serves (besides "reload"), each also with any suffix. */
+export const METHOD_NAMES: readonly string[] = Object.keys(methods);
+
 export type ContextBase = Omit<Context, 'method' | 'suffix' | 'changed'>;
 
 export interface Outcome {
