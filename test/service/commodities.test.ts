@@ -1,5 +1,7 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOUD_EXTRA_FIELDS } from '../../service/records.ts';
+import { databaseFile } from '../../service/storage/database.ts';
 import { settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 interface Page {
@@ -309,6 +311,21 @@ describe('barcodes, clearing, membership', () => {
     expect(await ok('commodityNextBarCode_weightGoods')).toBe('00005');
     await ok('commoditySave', [{ name: 'top', barCode: '99999' }]);
     expect(await ok('commodityNextBarCode')).toBe('00005');
+  });
+
+  it('refuses a next barcode once 00001 to 99999 are all taken, and offers a freed one again', async () => {
+    const db = new Database(databaseFile(service.dataDir));
+    db.exec(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 99999)
+      INSERT INTO commodity (source, barCode, name, createDate, updateDate)
+      SELECT 'local', printf('%05d', i), 'x', '', '' FROM n`);
+    db.close();
+    for (const method of ['commodityNextBarCode', 'commodityNextBarCode_weightGoods']) {
+      const reply = await client.ask(method);
+      expect([reply.code, reply.method, reply.msg]).toEqual([409, method, expect.stringContaining('用完')]);
+    }
+    const [taken] = (await search({ query: '04711' })).rows;
+    await ok('commoditySave', [{ id: taken!.id, isDelete: 1 }]);
+    expect(await ok('commodityNextBarCode')).toBe('04711');
   });
 
   it('clears every commodity and reloads', async () => {

@@ -129,10 +129,11 @@ describe('printing', () => {
     expect(test).toMatchObject({ kind: 'printerTest', printer: { width: '80' } });
   });
 
-  it('refuses to print without a template in force, or a record without name', async () => {
+  it('refuses to print or test without a template in force, or a record without name', async () => {
     await ok('labelSave', { id: 1, deleted: 1 });
     expect((await client.ask('commodityPrint', { name: '苹果' })).msg).toContain('标签模板');
     expect((await client.ask('commodityPrint', { retailPrice: 1 })).code).toBe(400);
+    expect((await client.ask('printerTest', await printer())).msg).toContain('标签模板');
     expect(prints()).toEqual([]);
   });
 
