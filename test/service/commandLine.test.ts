@@ -21,7 +21,7 @@ describe('the options of the service and the scale command', () => {
 });
 
 describe('serial ports', () => {
-  it('lists USB, ACM and serial devices from the device folder without asking any helper program', () => {
+  it('lists USB, ACM and serial devices read from the device folder, USB first, in number order', () => {
     const dev = mkdtempSync(join(tmpdir(), 'tillora-dev-'));
     try {
       for (const name of ['ttyUSB10', 'ttyUSB2', 'ttyACM0', 'ttyS99', 'tty0', 'ttyprintk', 'null', 'sda'])
