@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
+import { askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 let service: TestService;
 let client: Client;
@@ -9,11 +9,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-async function ok(method: string, data?: unknown) {
-  const reply = await client.ask(method, data);
-  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
-  return reply.data;
-}
+const ok = (method: string, data?: unknown) => askOk(client, method, data);
 
 type Category = { id: number; name: string; status: number; isEnable: boolean };
 const categories = async () => (await ok('categorySearch')) as Category[];

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOUD_EXTRA_FIELDS } from '../../service/records.ts';
 import { databaseFile } from '../../service/storage/database.ts';
-import { settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
+import { askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 interface Page {
   page: number;
@@ -18,11 +18,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-async function ok(method: string, data?: unknown) {
-  const reply = await client.ask(method, data);
-  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
-  return reply.data;
-}
+const ok = (method: string, data?: unknown) => askOk(client, method, data);
 
 async function search(data: object, method = 'commoditySearch') {
   return (await ok(method, { page: 1, size: 40, ...data })) as Page;

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pictureDir } from '../../host/paths.ts';
 import { DEMO_SHOP } from '../../service/demo/shop.ts';
-import { connect, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
+import { connect, askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 let service: TestService;
 let client: Client;
@@ -13,11 +13,7 @@ beforeEach(async () => {
 });
 afterEach(() => service.stop());
 
-async function ok(method: string, data?: unknown) {
-  const reply = await client.ask(method, data);
-  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
-  return reply.data;
-}
+const ok = (method: string, data?: unknown) => askOk(client, method, data);
 
 type Template = { id: number; labelId: number | null; templateName: string; templateContent: string };
 const templates = async () => ((await ok('labelSearch')) as { rows: Template[] }).rows;

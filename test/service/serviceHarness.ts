@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { startService } from '../../service/server.ts';
 
@@ -92,3 +93,10 @@ export async function startTestService(seed = true): Promise<TestService> {
 
 /** Lets pending broadcasts arrive before counting them. */
 export const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+
+/** Asks and expects a success reply under the same method; gives its data. */
+export async function askOk(client: Client, method: string, data?: unknown): Promise<unknown> {
+  const reply = await client.ask(method, data);
+  expect(reply, JSON.stringify(reply)).toMatchObject({ code: 0, method });
+  return reply.data;
+}
