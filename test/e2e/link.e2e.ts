@@ -8,11 +8,16 @@ afterEach(async () => {
 });
 
 describe('the local service link in a real browser', () => {
-  it('serves a page titled Tillora that connects to the configured service', async () => {
+  it('serves a page titled Tillora that connects to the configured service, and the editor page', async () => {
     journey = await startJourney();
     expect(await journey.page.title()).toBe('Tillora');
     await journey.service.waitFor('categorySearch');
     expect(journey.service.connections).toBeGreaterThanOrEqual(1);
+
+    const editor = await journey.context.newPage();
+    await editor.goto(new URL('static/labeltemplate/edit?t=1797000000000', journey.url).href);
+    expect(await editor.title()).toBe('标签模版设置');
+    await expect.poll(() => editor.locator('#app').textContent()).toContain('标签模版设置');
   });
 
   it('sends the first requests about 2000 ms late with sentCount 1 when the service accepts slowly', async () => {
