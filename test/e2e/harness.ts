@@ -138,27 +138,32 @@ export async function waitForOutput(
   }
 }
 
-let display: Promise<string> | null = null;
+interface PrivateDisplay {
+  name: string;
+  stop(): void;
+}
 
-/** One Xvfb display for the journeys of this worker, ended with the worker. */
-function privateDisplay(): Promise<string> {
-  display ??= new Promise<string>((done, fail) => {
+/** An Xvfb display of its own for one journey in the host's window, stopped when the journey closes. */
+function privateDisplay(): Promise<PrivateDisplay> {
+  return new Promise<PrivateDisplay>((done, fail) => {
     const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
+    const stop = () => void xvfb.kill();
     xvfb.on('error', (error) =>
       fail(new Error(`journeys in the host's own window need Xvfb: ${error.message}`)),
     );
-    xvfb.stdout?.once('data', (chunk: Buffer) => done(`:${chunk.toString('utf8').trim()}`));
-    process.once('exit', () => xvfb.kill());
+    xvfb.stdout?.once('data', (chunk: Buffer) => done({ name: `:${chunk.toString('utf8').trim()}`, stop }));
+    // A worker that ends without closing its journey must not leave the display behind.
+    process.once('exit', stop);
   });
-  return display;
 }
 
 async function openPage(options: JourneyOptions, settingsFile: string, dataDir: string, pagesDir: string) {
   if (options.hostWindow) {
+    const display = await privateDisplay();
     const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-service'], {
-      DISPLAY: await privateDisplay(),
+      DISPLAY: display.name,
       TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
     });
     const endpoint = await waitForOutput(started.hostOutput, /DevTools listening on (ws:\S+)/, 30_000);
@@ -166,14 +171,14 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
     const context = browser.contexts()[0]!;
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await page.waitForLoadState();
-    return { started, browser, context, page };
+    return { started, browser, context, page, stopDisplay: display.stop };
   }
   const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', '--no-service']);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const page = await context.newPage();
   if (options.open !== false) await page.goto(started.url);
-  return { started, browser, context, page };
+  return { started, browser, context, page, stopDisplay: () => {} };
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -192,7 +197,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       httpPort: await freePort(),
     }),
   );
-  const { started, browser, context, page } = await openPage(options, settingsFile, dataDir, pagesDir);
+  const { started, browser, context, page, stopDisplay } = await openPage(
+    options,
+    settingsFile,
+    dataDir,
+    pagesDir,
+  );
   const { host, url, hostExited, hostOutput } = started;
   return {
     page,
@@ -210,6 +220,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       await browser.close().catch(() => {});
       if (host.exitCode === null) host.kill('SIGTERM');
       await Promise.race([hostExited, new Promise((done) => setTimeout(done, 3000))]);
+      stopDisplay();
       await service.stop();
       await cloud.stop();
       rmSync(dataDir, { recursive: true, force: true });
