@@ -3,15 +3,14 @@
  * pages read at start, the commodity pictures, and the same-origin
  * pass-through to the cloud back office.
  */
-import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
+import { digestText } from '../src/shell/digest.ts';
 import type { InstallationSettingsFile } from './settingsFile.ts';
 
 export const CLOUD_PATH = '/cloud';
-const DIGEST_ITERATIONS = 120_000;
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -47,13 +46,6 @@ export interface PageServer {
   port: number;
   server: Server;
   close(): Promise<void>;
-}
-
-/** The access code as the page may see it: a salted PBKDF2 digest in the page's own format. */
-export function accessCodeDigest(code: string): string {
-  const salt = randomBytes(16);
-  const hash = pbkdf2Sync(code, salt, DIGEST_ITERATIONS, 32, 'sha256');
-  return `pbkdf2-sha256$${DIGEST_ITERATIONS}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
 /** A path below root, or null when the request's path would leave it. */
@@ -93,14 +85,13 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const cloudBase = new URL(settings.cloudBaseUrl);
   let port = options.port ?? settings.httpPort;
 
-  const settingsScript = () =>
-    `window.__TILLORA_SETTINGS__ = ${JSON.stringify({
-      webSocketPort: settings.webSocketPort,
-      accessCodeDigest: digest,
-      cloudPath: CLOUD_PATH,
-      cloudBaseUrl: settings.cloudBaseUrl,
-    })};\n`;
-  const digest = accessCodeDigest(settings.accessCode);
+  // The page sees the access code only as a salted digest, in the same form as its own local password.
+  const settingsScript = `window.__TILLORA_SETTINGS__ = ${JSON.stringify({
+    webSocketPort: settings.webSocketPort,
+    accessCodeDigest: await digestText(settings.accessCode),
+    cloudPath: CLOUD_PATH,
+    cloudBaseUrl: settings.cloudBaseUrl,
+  })};\n`;
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
 
@@ -124,7 +115,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     if (path === '/tillora-settings.js') {
       res.writeHead(200, { 'Content-Type': TYPES['.js']!, 'Cache-Control': 'no-store' });
-      res.end(settingsScript());
+      res.end(settingsScript);
       return;
     }
     if (path === '/' || path === '/index' || path === '/index.html') {

@@ -1,7 +1,7 @@
 /**
  * Salted one-way digests: PBKDF2-SHA-256, written as one self-describing text
- * "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>". The host writes
- * the access code's digest in the same form, so one check serves both.
+ * "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>". The host digests
+ * the access code with this module too, so one writer and one check serve both.
  */
 
 export const DIGEST_ITERATIONS = 120_000;
