@@ -71,11 +71,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const onMessage = (ws: WebSocket, base: ContextBase, raw: RawData, isBinary: boolean) => {
-    const buffer = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw as Buffer);
     if (isBinary) {
       send(ws, failure('', FailureCode.badInput, '本地服务只接受文字消息'));
       return;
     }
+    // a frame arrives as one Buffer (binaryType "nodebuffer"); taken as it is, not copied
+    const buffer = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
     const parsed = parseRequest(buffer.toString('utf8'));
     if ('failure' in parsed) {
       send(ws, parsed.failure);
