@@ -33,6 +33,7 @@ import {
   type Reply,
   type Request,
 } from './protocol.ts';
+import type { Db } from './storage/database.ts';
 
 /** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
@@ -101,6 +102,18 @@ function storageFailure(method: string, error: unknown): Reply {
   );
 }
 
+/** One transaction function per database: making it anew costs more than a small request itself. */
+const transactions = new WeakMap<Db, (handler: Handler, data: unknown, ctx: Context) => unknown>();
+
+function inTransaction(db: Db) {
+  let run = transactions.get(db);
+  if (!run) {
+    run = db.transaction((handler: Handler, data: unknown, ctx: Context) => handler(data, ctx));
+    transactions.set(db, run);
+  }
+  return run;
+}
+
 export function dispatch(request: Request, bytes: number, base: ContextBase): Outcome {
   const { method } = request;
   const name = splitMethod(method);
@@ -126,7 +139,7 @@ export function dispatch(request: Request, bytes: number, base: ContextBase): Ou
   let changed = false;
   const ctx: Context = { ...base, method, suffix: name.suffix, changed: () => (changed = true) };
   try {
-    const data = base.db.transaction(() => handler(request.data, ctx))();
+    const data = inTransaction(base.db)(handler, request.data, ctx);
     return { reply: success(method, data), reload: changed };
   } catch (error) {
     if (error instanceof RequestFailure)
