@@ -2,6 +2,7 @@
 import { badInput } from '../protocol.ts';
 import {
   fieldsOf,
+  isFields,
   optionalId,
   optionalInteger,
   optionalNumber,
@@ -44,7 +45,7 @@ export function labelSearch(_data: unknown, ctx: Context) {
 /** The content as stored text: a JSON object, given as text or already parsed. */
 function readContent(fields: Fields): string {
   const value = fields.templateContent;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) return JSON.stringify(value);
+  if (isFields(value)) return JSON.stringify(value);
   if (typeof value !== 'string') badInput('标签模板内容缺失或不是文字');
   let parsed: unknown;
   try {
@@ -52,8 +53,7 @@ function readContent(fields: Fields): string {
   } catch {
     badInput('标签模板内容不是有效的 JSON，无法打印，未保存');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
-    badInput('标签模板内容必须是一个对象');
+  if (!isFields(parsed)) badInput('标签模板内容必须是一个对象');
   return value;
 }
 
