@@ -85,3 +85,21 @@ export function optionalStatus(fields: Fields, label: string): 0 | 1 | undefined
   const enabled = optionalFlag(fields, 'isEnable', `${label}启用`);
   return enabled === undefined ? undefined : enabled ? 0 : 1;
 }
+
+/**
+ * A setting that keeps what the operator typed: a number, or text of the given
+ * form (trimmed) while the field is being edited; absent keeps `fallback`.
+ */
+export function numberOrTyped(
+  fields: Fields,
+  key: string,
+  label: string,
+  fallback: number | string,
+  typed: RegExp,
+): number | string {
+  const value = fields[key];
+  if (absent(value)) return fallback;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && typed.test(value.trim())) return value.trim();
+  badInput(`${label}必须是数字`);
+}

@@ -1,7 +1,7 @@
 /** The printer settings and the print requests. */
 import { badInput, refused } from '../protocol.ts';
 import { writePrintJob } from '../printJobs.ts';
-import { fieldsOf, optionalInteger, optionalText, type Fields } from '../shapes.ts';
+import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../shapes.ts';
 import type { Context } from './context.ts';
 import { readLabelTemplate } from './labels.ts';
 import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';
@@ -15,13 +15,9 @@ export function printerGet(_data: unknown, ctx: Context) {
 }
 
 /** A size or offset: a number, or the text in its field while the operator types. */
-function readMeasure(fields: Fields, key: string, label: string, fallback: number | string): number | string {
-  const value = fields[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'number' && Number.isFinite(value)) return value;
-  if (typeof value === 'string' && /^-?\d{0,6}(\.\d{0,3})?$/.test(value.trim())) return value.trim();
-  badInput(`${label}必须是数字`);
-}
+const MEASURE = /^-?\d{0,6}(\.\d{0,3})?$/;
+const readMeasure = (fields: Fields, key: string, label: string, fallback: number | string) =>
+  numberOrTyped(fields, key, label, fallback, MEASURE);
 
 function readPrinterRecord(data: unknown, stored: PrinterRecord): PrinterRecord {
   const fields = fieldsOf(data, '打印机设置');

@@ -2,7 +2,14 @@
 import { badInput, FailureCode, refused, RequestFailure } from '../protocol.ts';
 import { MAX_WEIGHT } from '../scale.ts';
 import { listSerialPorts } from '../serialPorts.ts';
-import { fieldsOf, optionalInteger, optionalNumber, optionalText, type Fields } from '../shapes.ts';
+import {
+  fieldsOf,
+  numberOrTyped,
+  optionalInteger,
+  optionalNumber,
+  optionalText,
+  type Fields,
+} from '../shapes.ts';
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
 import type { Context } from './context.ts';
 
@@ -38,11 +45,13 @@ export function scaleDriverSave(data: unknown, ctx: Context) {
   const port = optionalText(fields, 'port', '串口号', 100) ?? stored.port;
   if (port !== '' && !/^(\/dev\/[A-Za-z0-9_.-]+|COM\d{1,3})$/.test(port))
     badInput('串口号不是有效的串口名称');
-  const base = fields.scaleBase;
-  let scaleBase = stored.scaleBase;
-  if (typeof base === 'number' && Number.isFinite(base)) scaleBase = base;
-  else if (typeof base === 'string' && /^\d{0,6}(\.\d{0,6})?$/.test(base.trim())) scaleBase = base.trim();
-  else if (base !== undefined && base !== null) badInput('重量乘以基数必须是数字');
+  const scaleBase = numberOrTyped(
+    fields,
+    'scaleBase',
+    '重量乘以基数',
+    stored.scaleBase,
+    /^\d{0,6}(\.\d{0,6})?$/,
+  );
   const record: ScaleDriverRecord = {
     id: optionalInteger(fields, 'id', '串口称驱动', 0, 2) ?? stored.id,
     port,
