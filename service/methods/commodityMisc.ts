@@ -39,21 +39,18 @@ export function commodityBatchEditCategory(data: unknown, ctx: Context) {
   });
   const { db } = ctx;
   const now = timestamp();
-  sql(db, 'CREATE TEMP TABLE IF NOT EXISTS batch_ids (id INTEGER PRIMARY KEY)').run();
-  sql(db, 'DELETE FROM temp.batch_ids').run();
-  const add = sql(db, 'INSERT OR IGNORE INTO temp.batch_ids (id) VALUES (?)');
-  for (const id of ids) add.run(id);
+  const list = JSON.stringify(ids);
   const removed = sql(
     db,
-    'UPDATE commodity SET categoryId = NULL, updateDate = ? WHERE categoryId = ? AND id NOT IN (SELECT id FROM temp.batch_ids)',
-  ).run(now, categoryId).changes;
+    `UPDATE commodity SET categoryId = NULL, updateDate = ?
+        WHERE categoryId = ? AND id NOT IN (SELECT value FROM json_each(?))`,
+  ).run(now, categoryId, list).changes;
   // ids of commodities deleted meanwhile match nothing and are passed over
   const added = sql(
     db,
     `UPDATE commodity SET categoryId = ?, updateDate = ?
-        WHERE id IN (SELECT id FROM temp.batch_ids) AND categoryId IS NOT ?`,
-  ).run(categoryId, now, categoryId).changes;
-  sql(db, 'DELETE FROM temp.batch_ids').run();
+        WHERE id IN (SELECT value FROM json_each(?)) AND categoryId IS NOT ?`,
+  ).run(categoryId, now, list, categoryId).changes;
   if (removed + added > 0) ctx.changed();
   return { categoryId, added, removed };
 }
