@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pictureDir } from '../host/paths.ts';
 import { DEMO_SHOP, demoLabelContent } from './demo/shop.ts';
+import { formatBarCode } from './methods/barcodes.ts';
 import { DEFAULT_PRINTER, writePrinter } from './methods/printerRecord.ts';
 import { timestamp, type Db } from './storage/database.ts';
 
@@ -41,7 +42,7 @@ function seedDemoShop(db: Db, dataDir: string): void {
       const hasPicture = existsSync(source);
       if (hasPicture) copyFileSync(source, join(pictures, file));
       addCommodity.run(
-        String(n).padStart(5, '0'),
+        formatBarCode(n),
         String(100000 + n),
         c.name,
         c.spell,
