@@ -12,7 +12,7 @@ import { dispatch, MAX_FRAME_BYTES, type ContextBase } from './dispatch.ts';
 import { failure, FailureCode, parseRequest, type Reply } from './protocol.ts';
 import { createSimulatedScale } from './scale.ts';
 import { seedIfNew } from './seed.ts';
-import { openDatabase } from './storage/database.ts';
+import { databaseFile, openDatabase } from './storage/database.ts';
 import { refusalOf } from './upgrade.ts';
 
 export interface ServiceOptions {
@@ -50,7 +50,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const log = options.log ?? ((line: string) => console.log(`[service] ${line}`));
   const settings = readSettings(options);
   const { db, created } = openDatabase(options.dataDir);
-  log(`database ${options.dataDir}/tillora.db ${created ? 'created' : 'opened'} (integrity ok)`);
+  log(`database ${databaseFile(options.dataDir)} ${created ? 'created' : 'opened'} (integrity ok)`);
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
 
   const scale = createSimulatedScale();
