@@ -47,8 +47,8 @@ export function weightGoodsToCommodity(data: unknown, ctx: Context) {
     columns.commodityNature = 2;
     return { goodsId, columns };
   });
-  const isNew = sql(db, "SELECT 1 FROM commodity WHERE source = 'weightGoods' AND commodityId = ?");
-  const fresh = targets.filter((t) => !isNew.get(t.goodsId));
+  const imported = sql(db, "SELECT 1 FROM commodity WHERE source = 'weightGoods' AND commodityId = ?");
+  const fresh = targets.filter((t) => !imported.get(t.goodsId));
   const codes = freeBarCodesFrom(db, Number(startText), fresh.length);
   fresh.forEach((target, index) => (target.columns.barCode = codes[index]));
   const ids = targets.map((t) => upsertBySource(db, 'weightGoods', t.goodsId, t.columns));
