@@ -13,8 +13,8 @@ import { appWindowArgs, findChromium } from './chromium.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
-import { defaultDataDir, defaultSettingsFile, pictureDir } from './paths.ts';
-import { loadOrCreateSettings, SettingsError } from './settingsFile.ts';
+import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/paths.ts';
+import { loadOrCreateSettings, SettingsError } from '../common/installationSettings.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 

@@ -7,8 +7,8 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { Readable } from 'node:stream';
-import { digestText } from '../src/shell/digest.ts';
-import type { InstallationSettingsFile } from './settingsFile.ts';
+import { digestText } from '../common/digest.ts';
+import type { InstallationSettingsFile } from '../common/installationSettings.ts';
 
 export const CLOUD_PATH = '/cloud';
 

@@ -1,4 +1,4 @@
-import { defaultDataDir, defaultSettingsFile } from '../host/paths.ts';
+import { defaultDataDir, defaultSettingsFile } from '../common/paths.ts';
 
 export interface PathArgs {
   settingsFile: string;

@@ -1,13 +1,11 @@
 /** The method table, suffix routing, size limits and the one-transaction-per-request rule. */
 import Database from 'better-sqlite3';
+import type { MethodName, UNASKED_METHODS } from '../common/protocol.ts';
 import { imageSave } from './images.ts';
 import { categorySave, categorySearch } from './methods/categories.ts';
-import {
-  categoryAllCommodity,
-  commodityBatchEditCategory,
-  commodityClear,
-  commodityNextBarCode,
-} from './methods/commodityMisc.ts';
+import { commodityNextBarCode } from './methods/barcodes.ts';
+import { categoryAllCommodity, commodityBatchEditCategory } from './methods/categoryMembers.ts';
+import { commodityClear } from './methods/commodityClear.ts';
 import { commoditySave } from './methods/commoditySave.ts';
 import { readCommodityQuery, searchCommodities } from './methods/commoditySearch.ts';
 import type { Context, Handler } from './methods/context.ts';
@@ -35,6 +33,8 @@ import {
 } from './protocol.ts';
 import type { Db } from './storage/database.ts';
 
+type UnaskedMethod = (typeof UNASKED_METHODS)[number];
+
 /** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
 /** The socket's own limit: a 5 MB picture in Base64 with room to answer a bigger one with a failure. */
@@ -49,7 +49,8 @@ const LARGE: Record<string, number> = {
 
 const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));
 
-const methods: Record<string, Handler> = {
+/** Every method of the protocol but those the service only sends; a missing one fails the type-check. */
+const methods: Record<Exclude<MethodName, UnaskedMethod>, Handler> = {
   commoditySearch: search,
   commoditySearchAll: search,
   commoditySave,
@@ -121,7 +122,7 @@ export function dispatch(request: Request, bytes: number, base: ContextBase): Ou
     // the broadcast answers "reload" itself; a suffixed form also gets a reply under its own name
     return name.suffix === '' ? { reload: true } : { reply: success(method, {}), reload: true };
   }
-  const handler = name ? methods[name.base] : undefined;
+  const handler = name ? (methods as Record<string, Handler | undefined>)[name.base] : undefined;
   if (!name || !handler) {
     return {
       reply: failure(method, FailureCode.unknownMethod, `本地服务不认识请求“${method.slice(0, 64)}”`),

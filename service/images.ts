@@ -6,9 +6,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { pictureDir } from '../host/paths.ts';
+import { pictureDir } from '../common/paths.ts';
 import { badInput, FailureCode, RequestFailure } from './protocol.ts';
-import { listOf } from './shapes.ts';
+import { listOf } from './requestReaders.ts';
 import type { Context } from './methods/context.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;

@@ -1,7 +1,7 @@
-/**
- * The message envelope spoken with the pages: requests `{method, data, sentCount?}`,
- * replies `{code: 0, method, data}` or `{code, method, msg, message}`.
- */
+/** The service's side of the message envelope: failure codes, refusals, and reading a frame as a request. */
+import { failure, type Reply } from '../common/protocol.ts';
+
+export { failure, splitMethod, success, type Reply } from '../common/protocol.ts';
 
 /** Failure codes, borrowed from HTTP so a log reader knows them at a glance. */
 export const FailureCode = {
@@ -34,30 +34,6 @@ export function refused(msg: string): never {
 export interface Request {
   method: string;
   data: unknown;
-}
-
-export type Reply =
-  { code: 0; method: string; data: unknown } | { code: number; method: string; msg: string; message: string };
-
-export function success(method: string, data: unknown): Reply {
-  return { code: 0, method, data: data === undefined ? null : data };
-}
-
-/**
- * A failure carries its text twice: most screens show `msg`, the weighing-goods
- * import shows `message`.
- */
-export function failure(method: string, code: number, msg: string): Reply {
-  return { code, method, msg, message: msg };
-}
-
-/** Base name and suffix: "commoditySearch_batchEditCategory" → ["commoditySearch", "batchEditCategory"]. */
-const METHOD = /^([A-Za-z][A-Za-z0-9]{0,63})(?:_([A-Za-z0-9]{1,64}))?$/;
-
-export function splitMethod(method: string): { base: string; suffix: string } | null {
-  const match = METHOD.exec(method);
-  if (!match) return null;
-  return { base: match[1]!, suffix: match[2] ?? '' };
 }
 
 /**

@@ -6,7 +6,9 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import WebSocket from 'ws';
-import { parseSettings } from '../host/settingsFile.ts';
+import { parseSettings } from '../common/installationSettings.ts';
+import type { Reply, RequestMessage } from '../common/protocol.ts';
+import { readWeightReading } from '../common/replyReaders.ts';
 import { PATH_OPTIONS, readPathArgs } from './args.ts';
 
 function fail(message: string): never {
@@ -37,17 +39,15 @@ const timer = setTimeout(() => fail(`no answer from the local service on port ${
 socket.on('error', (error) =>
   fail(`cannot reach the local service on port ${webSocketPort}: ${error.message}`),
 );
-socket.on('open', () => socket.send(JSON.stringify({ method: 'scaleSimulatedWeight', data: { weight } })));
+socket.on('open', () =>
+  socket.send(JSON.stringify({ method: 'scaleSimulatedWeight', data: { weight } } satisfies RequestMessage)),
+);
 socket.on('message', (raw) => {
-  const reply = JSON.parse(String(raw)) as {
-    code: number;
-    method: string;
-    data?: { weight: number };
-    msg?: string;
-  };
+  const reply = JSON.parse(String(raw)) as Reply;
   if (reply.method !== 'scaleSimulatedWeight') return;
   clearTimeout(timer);
-  if (reply.code !== 0) fail(`refused: ${reply.msg ?? ''}`);
-  console.log(`the simulated scale now reads ${reply.data!.weight.toFixed(3)}`);
+  if (reply.code !== 0 || !('data' in reply)) fail(`refused: ${'msg' in reply ? reply.msg : ''}`);
+  const { weight } = readWeightReading(reply.data);
+  console.log(`the simulated scale now reads ${weight.toFixed(3)}`);
   socket.close();
 });

@@ -2,7 +2,7 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pictureDir } from '../host/paths.ts';
+import { pictureDir } from '../common/paths.ts';
 import { DEMO_SHOP, demoLabelContent } from './demo/shop.ts';
 import { formatBarCode } from './methods/barcodes.ts';
 import { DEFAULT_PRINTER, writePrinter } from './methods/printerRecord.ts';

@@ -1,6 +1,7 @@
 /** Five-digit local barcodes: "00001" to "99999". */
 import { refused } from '../protocol.ts';
 import { type Db, sql } from '../storage/database.ts';
+import type { Context } from './context.ts';
 
 const LAST = 99999;
 
@@ -48,4 +49,8 @@ export function freeBarCodesFrom(db: Db, start: number, count: number): string[]
     from = n + 1;
   }
   return codes;
+}
+
+export function commodityNextBarCode(_data: unknown, ctx: Context) {
+  return nextFreeBarCode(ctx.db);
 }

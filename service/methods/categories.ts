@@ -1,6 +1,6 @@
 /** Categories: `categorySearch`, and `categorySave` with its suffixed forms. */
 import { badInput, refused } from '../protocol.ts';
-import { categoryRecord, type CategoryRow } from '../records.ts';
+import { categoryRecord, type CategoryRow } from '../storage/rows.ts';
 import {
   fieldsOf,
   listOf,
@@ -9,7 +9,7 @@ import {
   optionalStatus,
   optionalText,
   type Fields,
-} from '../shapes.ts';
+} from '../requestReaders.ts';
 import { timestamp, type Db, sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 

@@ -1,6 +1,6 @@
 /** The fields of a commodity record that a save may set, read and checked. */
 import { badInput } from '../protocol.ts';
-import { CLOUD_EXTRA_FIELDS } from '../records.ts';
+import { CLOUD_EXTRA_FIELDS } from '../storage/rows.ts';
 import {
   optionalFlag,
   optionalId,
@@ -9,7 +9,7 @@ import {
   optionalStatus,
   optionalText,
   type Fields,
-} from '../shapes.ts';
+} from '../requestReaders.ts';
 
 /** Columns of the commodity table that a record sets; absent fields keep what is stored. */
 export interface CommodityColumns {

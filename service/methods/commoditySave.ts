@@ -6,7 +6,7 @@
  * is a new local commodity.
  */
 import { badInput } from '../protocol.ts';
-import { fieldsOf, listOf, optionalId, optionalText, type Fields } from '../shapes.ts';
+import { fieldsOf, listOf, optionalId, optionalText, type Fields } from '../requestReaders.ts';
 import { timestamp, type Db, sql } from '../storage/database.ts';
 import { findOrMakeCategory, requireCategory } from './categories.ts';
 import { columnPairs, readCommodityColumns, type CommodityColumns } from './commodityFields.ts';

@@ -4,8 +4,15 @@
  * one query; the fields each sends decide what it filters.
  */
 import { badInput } from '../protocol.ts';
-import { COMMODITY_COLUMNS, commodityRecord, type CommodityRow } from '../records.ts';
-import { fieldsOf, optionalFlag, optionalId, optionalInteger, optionalText, type Fields } from '../shapes.ts';
+import { COMMODITY_COLUMNS, commodityRecord, type CommodityRow } from '../storage/rows.ts';
+import {
+  fieldsOf,
+  optionalFlag,
+  optionalId,
+  optionalInteger,
+  optionalText,
+  type Fields,
+} from '../requestReaders.ts';
 import { type Db, sql } from '../storage/database.ts';
 
 /** Below this many characters the trigram index cannot serve a substring, so the rows are scanned. */

@@ -8,7 +8,7 @@ import {
   optionalNumber,
   optionalText,
   type Fields,
-} from '../shapes.ts';
+} from '../requestReaders.ts';
 import { timestamp, type Db, sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 import { readPrinter, writePrinter } from './printerRecord.ts';

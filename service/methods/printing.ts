@@ -1,7 +1,7 @@
 /** The printer settings and the print requests. */
 import { badInput, refused } from '../protocol.ts';
 import { writePrintJob } from '../printJobs.ts';
-import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../shapes.ts';
+import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../requestReaders.ts';
 import type { Context } from './context.ts';
 import { readLabelTemplate } from './labels.ts';
 import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';

@@ -9,7 +9,7 @@ import {
   optionalNumber,
   optionalText,
   type Fields,
-} from '../shapes.ts';
+} from '../requestReaders.ts';
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
 import type { Context } from './context.ts';
 

@@ -4,7 +4,7 @@
  * downloaded cloud commodities.
  */
 import { badInput } from '../protocol.ts';
-import { fieldsOf, listOf, optionalId, optionalText } from '../shapes.ts';
+import { fieldsOf, listOf, optionalId, optionalText } from '../requestReaders.ts';
 import { freeBarCodesFrom } from './barcodes.ts';
 import { requireCategory } from './categories.ts';
 import { readCommodityColumns } from './commodityFields.ts';

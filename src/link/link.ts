@@ -5,18 +5,11 @@
  * schedules can be checked with fake timers.
  */
 
-export interface RequestMessage {
-  method: string;
-  data?: unknown;
-  sentCount?: 1;
-}
+import type { ArrivedReply, RequestMessage } from '../../common/protocol.ts';
 
-export interface ReplyMessage {
-  code: number;
-  method: string;
-  data?: unknown;
-  message?: string;
-  msg?: string;
+export type { RequestMessage };
+
+export interface ReplyMessage extends ArrivedReply {
   __RECEIVER_TIME: number;
   [member: string]: unknown;
 }

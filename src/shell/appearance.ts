@@ -61,7 +61,7 @@ export function appearanceStyles(): AppearanceStyles | null {
 }
 
 /** First-run defaults, ensured by each cloud login panel when it is built. */
-export function ensureStoredSettings(): void {
+export function ensureTillAndColourDefaults(): void {
   if (readText('cashRegister') === null) writeJson('cashRegister', { ...DEFAULT_CASH_REGISTER });
   const stored = readJson('setBac');
   const open = stored?.openSetColor;

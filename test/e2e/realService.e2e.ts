@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
-import { settingsText } from '../../host/settingsFile.ts';
+import { settingsText } from '../../common/installationSettings.ts';
 import { freePort, launchBrowser, startHost, waitForOutput, type StartedHost } from './harness.ts';
 import { journeyPages, PROJECT } from './pages.ts';
 

@@ -6,16 +6,17 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { success, type RequestMessage } from '../../common/protocol.ts';
 
 export interface Received {
   /** Date.now() when the request arrived. */
   at: number;
-  message: { method: string; data?: unknown; sentCount?: number; [member: string]: unknown };
+  message: RequestMessage;
 }
 
 /** What a handler returns: reply data (wrapped as code 0), a whole reply ({ code, ... }), or undefined for no reply. */
-export type ReplySpec = unknown;
-export type RequestHandler = (message: Received['message']) => ReplySpec | Promise<ReplySpec>;
+export type ScriptedReply = unknown;
+export type RequestHandler = (message: Received['message']) => ScriptedReply | Promise<ScriptedReply>;
 
 export interface FakeServiceOptions {
   port?: number;
@@ -143,7 +144,7 @@ export class FakeService {
     const reply =
       result !== null && typeof result === 'object' && (result as { __full?: boolean }).__full
         ? { method: message.method, ...(result as { reply: object }).reply }
-        : { code: 0, method: message.method, data: result };
+        : success(message.method, result);
     ws.send(JSON.stringify(reply));
   }
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CLOUD_EXTRA_FIELDS } from '../../service/records.ts';
+import { CLOUD_EXTRA_FIELDS } from '../../service/storage/rows.ts';
 import { databaseFile } from '../../service/storage/database.ts';
 import { askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 

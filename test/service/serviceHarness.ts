@@ -4,18 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
+import type { ArrivedReply } from '../../common/protocol.ts';
 import { startService } from '../../service/server.ts';
 
 export const HTTP_PORT = 18980;
 export const PAGE_ORIGIN = `http://127.0.0.1:${HTTP_PORT}`;
 
-export interface Reply {
-  code: number;
-  method: string;
-  data?: unknown;
-  msg?: string;
-  message?: string;
-}
+export type Reply = ArrivedReply;
 
 export interface Client {
   /** sends a request and resolves with the next reply under exactly that method */

@@ -1,7 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
-import { appearanceStyles, DEFAULT_APPEARANCE, ensureStoredSettings } from '../../src/shell/appearance.ts';
+import {
+  appearanceStyles,
+  DEFAULT_APPEARANCE,
+  ensureTillAndColourDefaults,
+} from '../../src/shell/appearance.ts';
 import {
   defaultAppState,
   keepAcrossReloads,
@@ -93,7 +97,7 @@ describe('appearance and first-run defaults', () => {
   });
 
   it('writes the cashier settings once, members in order, and leaves an existing one untouched', () => {
-    ensureStoredSettings();
+    ensureTillAndColourDefaults();
     const text = localStorage.getItem('cashRegister')!;
     expect(text.startsWith('{"cashPay":true,"memberCardPay":true,"weChatPay":true,"alipayPay":true')).toBe(
       true,
@@ -104,18 +108,18 @@ describe('appearance and first-run defaults', () => {
       ),
     ).toBe(true);
     localStorage.setItem('cashRegister', 'anything at all');
-    ensureStoredSettings();
+    ensureTillAndColourDefaults();
     expect(localStorage.getItem('cashRegister')).toBe('anything at all');
   });
 
   it('replaces colours stored with openSetColor off by the defaults, and keeps them when it is on', () => {
     localStorage.setItem('setBac', JSON.stringify({ openSetColor: false, ...custom }));
-    ensureStoredSettings();
+    ensureTillAndColourDefaults();
     expect(localStorage.getItem('setBac')).toBe(JSON.stringify(DEFAULT_APPEARANCE));
     expect(appearanceStyles()).toBeNull();
     const on = JSON.stringify({ openSetColor: 1, ...custom });
     localStorage.setItem('setBac', on);
-    ensureStoredSettings();
+    ensureTillAndColourDefaults();
     expect(localStorage.getItem('setBac')).toBe(on);
   });
 });

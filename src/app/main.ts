@@ -5,11 +5,11 @@ import { createCatalogues } from '../catalogues/index.ts';
 import { Link } from '../link/link.ts';
 import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
-import { useAppState } from './appState.ts';
+import { useAppState } from '../shell/appState.ts';
 import Index from './Index.vue';
-import { setConfirmTexts } from './notices.ts';
-import { localServiceAddress } from './settings.ts';
-import './global.css';
+import { setConfirmTexts } from '../shell/notices.ts';
+import { localServiceAddress } from '../shell/installation.ts';
+import '../shell/global.css';
 
 const router = createRouter({
   history: createWebHistory(),

@@ -1,21 +1,9 @@
-/** The other commodity methods: clear, next barcode, category membership. */
+/** Which commodities a category holds: read them, or set them all at once. */
 import { badInput } from '../protocol.ts';
-import { fieldsOf, listOf, optionalId } from '../shapes.ts';
+import { fieldsOf, listOf, optionalId } from '../requestReaders.ts';
 import { timestamp, sql } from '../storage/database.ts';
-import { nextFreeBarCode } from './barcodes.ts';
 import { requireCategory } from './categories.ts';
 import type { Context } from './context.ts';
-
-export function commodityClear(_data: unknown, ctx: Context) {
-  const { changes } = sql(ctx.db, 'DELETE FROM commodity').run();
-  if (changes > 0) ctx.changed();
-  ctx.log(`cleared all commodities (${changes})`);
-  return { deleted: changes };
-}
-
-export function commodityNextBarCode(_data: unknown, ctx: Context) {
-  return nextFreeBarCode(ctx.db);
-}
 
 /** The ids of the commodities filed under a category. */
 export function categoryAllCommodity(data: unknown, ctx: Context) {

@@ -1,0 +1,179 @@
+/**
+ * The messages spoken between the pages and the local service, one definition
+ * for the pages, the service, the test doubles and the scale command.
+ *
+ * Requests: `{ method, data, sentCount? }`. Replies: `{ code: 0, method, data }`
+ * on success, `{ code, method, msg, message }` (code not 0) on failure.
+ *
+ * Adding a method: one line in `methods` below,
+ *   `name: method<RequestData, ReplyData>(readReplyData),`
+ * with the type of its request's data, the type of its success reply's data,
+ * and the reader that turns a reply's data into that type (replyReaders.ts;
+ * `anyData` while no page reads the reply). `send` and `useTaker` then accept
+ * the name, and the service's dispatch table must answer it.
+ *
+ * Suffixed forms: a screen that must not take another screen's replies sends
+ * a listed name with a suffix, "categorySave_category". The service serves it
+ * as "categorySave" and answers under the suffixed name; its data are those of
+ * the listed name. Suffixed names are a rule, never listed here.
+ */
+import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
+import {
+  anyData,
+  readCategoryList,
+  readCommodityPage,
+  readWeightReading,
+  type Reader,
+} from './replyReaders.ts';
+
+/** The request data of a method that takes none. */
+export type NoData = Record<string, never>;
+
+/** What the counter screen and the pickers ask of a commodity search. */
+export interface CommodityQuery {
+  size: number;
+  page: number;
+  query: string;
+  status: number;
+  /** 0 for every category. */
+  categoryId: number;
+  /** 0 for every nature. */
+  commodityNature?: number;
+}
+
+/** A method's data types; the reader is the only thing it holds at run time. */
+export interface MethodSpec<Request, Reply> {
+  readonly read: Reader<Reply>;
+  /** Never set: carries the request's type. */
+  readonly request?: Request;
+}
+
+function method<Request, Reply>(read: Reader<Reply>): MethodSpec<Request, Reply> {
+  return { read };
+}
+
+export const methods = {
+  // main screen, header bar; "reload" is also sent unasked by the service
+  reload: method<NoData, unknown>(anyData),
+  close: method<NoData | '{}', unknown>(anyData),
+  // counter screen
+  scaleWeight: method<NoData, { weight: number }>(readWeightReading),
+  commoditySearch: method<CommodityQuery, CommodityPage>(readCommodityPage),
+  categorySearch: method<NoData, CategoryRecord[]>(readCategoryList),
+  commodityPrint: method<CommodityRecord, unknown>(anyData),
+  // store goods screen and commodity editor
+  commoditySearchAll: method<CommodityQuery, CommodityPage>(readCommodityPage),
+  commoditySave: method<unknown, unknown>(anyData),
+  imageSave: method<unknown, unknown>(anyData),
+  commodityNextBarCode: method<NoData, unknown>(anyData),
+  commodityClear: method<NoData, unknown>(anyData),
+  categorySave: method<unknown, unknown>(anyData),
+  // batch category window
+  commodityBatchEditCategory: method<unknown, unknown>(anyData),
+  // commodity picker
+  categoryAllCommodity: method<unknown, unknown>(anyData),
+  // weighing-goods import
+  weightGoodsSelected: method<unknown, unknown>(anyData),
+  weightGoodsToCommodity: method<unknown, unknown>(anyData),
+  // label style screen, settings screen
+  labelSearch: method<unknown, unknown>(anyData),
+  labelSave: method<unknown, unknown>(anyData),
+  ipAddress: method<NoData, unknown>(anyData),
+  // printer settings
+  printerSearch: method<NoData, unknown>(anyData),
+  printerGet: method<NoData, unknown>(anyData),
+  printerSave: method<unknown, unknown>(anyData),
+  printerTest: method<unknown, unknown>(anyData),
+  // scale settings
+  scaleDriverGet: method<NoData, unknown>(anyData),
+  scaleDriverPortSearch: method<NoData, unknown>(anyData),
+  scaleDriverSave: method<unknown, unknown>(anyData),
+  scaleBarcodeConfig: method<NoData, unknown>(anyData),
+  scaleBarcodeConfigSave: method<unknown, unknown>(anyData),
+  // the simulated scale's command (a local program, not a page)
+  scaleSimulatedWeight: method<{ weight: number | string }, { weight: number }>(readWeightReading),
+} satisfies Record<string, MethodSpec<unknown, unknown>>;
+
+export type MethodName = keyof typeof methods;
+
+/** Methods the service sends without being asked; the pages only take them. */
+export const UNASKED_METHODS = ['reload'] as const satisfies readonly MethodName[];
+
+/** A listed name or a suffixed form of one. */
+export type SentMethod = MethodName | `${MethodName}_${string}`;
+
+/** The listed name a method is served as: "categorySave_category" → "categorySave". */
+export type BaseMethod<M extends SentMethod> = M extends `${infer Base}_${string}`
+  ? Base extends MethodName
+    ? Base
+    : never
+  : M;
+
+export type RequestData<M extends SentMethod> =
+  (typeof methods)[BaseMethod<M>] extends MethodSpec<infer Request, unknown> ? Request : never;
+
+export type ReplyData<M extends SentMethod> =
+  (typeof methods)[BaseMethod<M>] extends MethodSpec<unknown, infer Reply> ? Reply : never;
+
+export const METHOD_NAMES = Object.keys(methods) as readonly MethodName[];
+
+/** A suffixed form: suffixed("categorySave", "category") is "categorySave_category". */
+export function suffixed<M extends MethodName, S extends string>(name: M, suffix: S): `${M}_${S}` {
+  return `${name}_${suffix}`;
+}
+
+/** Base name and suffix: "commoditySearch_batchEditCategory" → ["commoditySearch", "batchEditCategory"]. */
+const METHOD = /^([A-Za-z][A-Za-z0-9]{0,63})(?:_([A-Za-z0-9]{1,64}))?$/;
+
+export function splitMethod(method: string): { base: string; suffix: string } | null {
+  const match = METHOD.exec(method);
+  if (!match) return null;
+  return { base: match[1]!, suffix: match[2] ?? '' };
+}
+
+/** The commodity picker's own search: one per picker instance, so replies never cross. */
+export function pickerSearchMethod(instanceId: string | number): `commoditySearch_${string}` {
+  return `commoditySearch_${instanceId}`;
+}
+
+// --- the envelope ---
+
+export interface RequestMessage {
+  method: string;
+  data?: unknown;
+  /** 1 on the link's second try of a request deferred while the connection opened. */
+  sentCount?: 1;
+}
+
+export interface SuccessReply<Data = unknown> {
+  code: 0;
+  method: string;
+  data: Data;
+}
+
+/** A failure carries its text twice: most screens show `msg`, the weighing-goods import shows `message`. */
+export interface FailureReply {
+  code: number;
+  method: string;
+  msg: string;
+  message: string;
+}
+
+export type Reply = SuccessReply | FailureReply;
+
+/** A reply as it arrives, before anything of it is read. */
+export interface ArrivedReply {
+  code: number;
+  method: string;
+  data?: unknown;
+  msg?: string;
+  message?: string;
+}
+
+export function success(method: string, data: unknown): SuccessReply {
+  return { code: 0, method, data: data === undefined ? null : data };
+}
+
+export function failure(method: string, code: number, msg: string): FailureReply {
+  return { code, method, msg, message: msg };
+}

@@ -1,0 +1,55 @@
+/**
+ * Readers of success replies' data. Each turns what arrived into the type the
+ * pages work with, or throws ReplyShapeError when it has the wrong shape, so a
+ * reply that does not read becomes a failure instead of a cast.
+ */
+import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
+
+export type Reader<T> = (data: unknown) => T;
+
+export class ReplyShapeError extends Error {}
+
+export type Fields = Record<string, unknown>;
+
+export function isFields(value: unknown): value is Fields {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function fields(value: unknown, what: string): Fields {
+  if (!isFields(value)) throw new ReplyShapeError(`${what} is not an object`);
+  return value;
+}
+
+function records<T>(value: unknown, what: string): T[] {
+  if (!Array.isArray(value)) throw new ReplyShapeError(`${what} is not a list`);
+  for (const item of value) fields(item, `an entry of ${what}`);
+  return value as T[];
+}
+
+/** A number, or numeric text; anything else counts as 0. */
+function numberOrZero(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Data nobody reads yet: passed on as it came. */
+export const anyData: Reader<unknown> = (data) => data;
+
+/** A scale reading: its weight as a number; one that does not read counts as 0. */
+export const readWeightReading: Reader<{ weight: number }> = (data) => ({
+  weight: isFields(data) ? numberOrZero(data['weight']) : 0,
+});
+
+/** A page of commodities; rows that are not a list count as none. */
+export const readCommodityPage: Reader<CommodityPage> = (data) => {
+  const page = fields(data, 'the commodity page');
+  const rows = Array.isArray(page['rows']) ? records<CommodityRecord>(page['rows'], 'the rows') : [];
+  return { page: Number(page['page']), rows, total: Number(page['total']) || 0 };
+};
+
+export const readCategoryList: Reader<CategoryRecord[]> = (data) =>
+  records<CategoryRecord>(data, 'the category list');
