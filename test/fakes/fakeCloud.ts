@@ -27,7 +27,7 @@ export class FakeCloud {
   private server: Server | null = null;
   port = 0;
 
-  /** Programs "METHOD /path"; a later call replaces the earlier one. */
+  /** Programs "METHOD /path" (a path ending in "*" takes every path below it); a later call replaces the earlier one. */
   route(method: string, path: string, handler: CloudRoute | CloudReply): this {
     this.routes.set(
       `${method.toUpperCase()} ${path}`,
@@ -42,7 +42,13 @@ export class FakeCloud {
 
   async start(): Promise<this> {
     const server = createServer((req, res) => void this.handle(req, res));
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    await new Promise<void>((done, fail) => {
+      server.once('error', fail);
+      server.listen(this.port, '127.0.0.1', () => {
+        server.off('error', fail);
+        done();
+      });
+    });
     this.port = (server.address() as AddressInfo).port;
     this.server = server;
     return this;
@@ -68,18 +74,29 @@ export class FakeCloud {
       body: Buffer.concat(chunks).toString('utf8'),
     };
     this.requests.push(request);
-    const route = this.routes.get(`${request.method} ${url.pathname}`);
+    const route = this.routes.get(`${request.method} ${url.pathname}`) ?? this.prefixRoute(request);
     if (!route) {
       res.writeHead(404, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify({ returnCode: 'fail', message: 'no such route' }));
       return;
     }
     const reply = await route(request);
+    const raw = Buffer.isBuffer(reply.body);
     res.writeHead(reply.status ?? 200, {
-      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Type': raw ? 'application/octet-stream' : 'application/json; charset=utf-8',
       ...reply.headers,
     });
-    res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+    if (raw) res.end(reply.body);
+    else res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+  }
+
+  private prefixRoute(request: CloudRequest): CloudRoute | undefined {
+    for (const [key, route] of this.routes) {
+      if (!key.endsWith('*')) continue;
+      const [method, prefix] = key.slice(0, -1).split(' ') as [string, string];
+      if (method === request.method && request.path.startsWith(prefix)) return route;
+    }
+    return undefined;
   }
 }
 

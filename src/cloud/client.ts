@@ -1,0 +1,109 @@
+/**
+ * Requests to the cloud back office through the host's same-origin
+ * pass-through. Nothing here throws to a screen: every call ends in a result
+ * value. Only Content-Type is ever set; the back office's session cookie
+ * travels by itself because the pass-through is on the page's own origin.
+ */
+import { installationSettings } from '../shell/settings.ts';
+
+/** A reply arrived: `marked` tells whether it carries its endpoint's success mark. */
+export interface CloudReply<B> {
+  ok: true;
+  status: number;
+  body: B;
+  marked: boolean;
+}
+
+/** No reply to read: no connection, or an HTTP error status. */
+export interface CloudFailure {
+  ok: false;
+  reason: 'network' | 'status';
+  /** The error status, for reason "status". */
+  status?: number;
+  message: string;
+}
+
+export type CloudResult<B> = CloudReply<B> | CloudFailure;
+
+/** How an endpoint tells success. */
+export type SuccessMark = 'returnCode' | 'code' | 'status';
+
+export interface CloudRequest {
+  method: 'GET' | 'POST' | 'PUT';
+  /** Path below the base address, starting with "/". */
+  path: string;
+  /** Query members, sent in this order. */
+  query?: readonly (readonly [string, string | number])[];
+  /** A JSON body. */
+  json?: unknown;
+  /** A form-encoded body, members in this order. */
+  form?: readonly (readonly [string, string | number])[];
+  mark: SuccessMark;
+}
+
+export type Fetcher = (input: string, init: RequestInit) => Promise<Response>;
+
+let fetcher: Fetcher = (input, init) => fetch(input, init);
+
+/** Replaces the transport (component tests), returning the previous one. */
+export function setFetcher(next: Fetcher): Fetcher {
+  const previous = fetcher;
+  fetcher = next;
+  return previous;
+}
+
+function encode(members: readonly (readonly [string, string | number])[]): string {
+  return members.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('&');
+}
+
+/** The address on the page's origin for a back office path. */
+export function cloudAddress(path: string, query?: CloudRequest['query']): string {
+  const base = installationSettings().cloudPath.replace(/\/$/, '');
+  return base + path + (query && query.length > 0 ? '?' + encode(query) : '');
+}
+
+function hasMark(mark: SuccessMark, status: number, body: unknown): boolean {
+  const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  if (mark === 'returnCode') return fields.returnCode === 'ok';
+  if (mark === 'code') return fields.code === 0;
+  return status === 200;
+}
+
+export async function cloudRequest<B = unknown>(request: CloudRequest): Promise<CloudResult<B>> {
+  const init: RequestInit = { method: request.method, credentials: 'same-origin', cache: 'no-store' };
+  if (request.form) {
+    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    init.body = encode(request.form);
+  } else if (request.json !== undefined) {
+    init.headers = { 'Content-Type': 'application/json' };
+    init.body = JSON.stringify(request.json);
+  }
+  let response: Response;
+  try {
+    response = await fetcher(cloudAddress(request.path, request.query), init);
+  } catch (error) {
+    return { ok: false, reason: 'network', message: error instanceof Error ? error.message : String(error) };
+  }
+  if (response.status >= 400) {
+    await response.body?.cancel().catch(() => {});
+    return { ok: false, reason: 'status', status: response.status, message: `HTTP ${response.status}` };
+  }
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    return { ok: false, reason: 'network', message: error instanceof Error ? error.message : String(error) };
+  }
+  let body: unknown = null;
+  try {
+    body = text === '' ? null : JSON.parse(text);
+  } catch {
+    // a reply that is no JSON has no success mark to read
+  }
+  return {
+    ok: true,
+    status: response.status,
+    body: body as B,
+    marked: hasMark(request.mark, response.status, body),
+  };
+}
