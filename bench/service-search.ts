@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { openDatabase, sql } from '../service/storage/database.ts';
+import { readServiceToken, TOKEN_HEADER } from '../service/token.ts';
 
 const COMMODITIES = 100_000;
 const CATEGORIES = 50;
@@ -126,7 +127,9 @@ await new Promise<void>((resolve) => {
   });
 });
 
-const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+const socket = new WebSocket(`ws://127.0.0.1:${port}`, {
+  headers: { [TOKEN_HEADER]: readServiceToken(dataDir) },
+});
 await new Promise((resolve) => socket.once('open', resolve));
 let pending: ((reply: { code: number; method: string; data: unknown }) => void) | undefined;
 socket.on('message', (raw) => {

@@ -37,9 +37,13 @@ type UnaskedMethod = (typeof UNASKED_METHODS)[number];
 
 /** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
-/** The socket's own limit: a 5 MB picture in Base64 with room to answer a bigger one with a failure. */
-export const MAX_FRAME_BYTES = 16 * 1024 * 1024;
 const MIB = 1024 * 1024;
+/**
+ * The socket's own limit, the largest legal request: a picture just under 5 MB
+ * (the page sends none bigger) in Base64 is 6.7 MB. A larger frame is refused
+ * by the socket before it is parsed.
+ */
+export const MAX_FRAME_BYTES = 7 * MIB;
 const LARGE: Record<string, number> = {
   imageSave: MAX_FRAME_BYTES,
   commoditySave: 4 * MIB,
@@ -84,6 +88,17 @@ const methods: Record<Exclude<MethodName, UnaskedMethod>, Handler> = {
 /** The method names the service serves (besides "reload"), each also with any suffix. */
 export const METHOD_NAMES: readonly string[] = Object.keys(methods);
 
+/** The handler of a base name: own entries only, so "constructor" or "toString" are unknown like any other name. */
+function handlerOf(base: string): Handler | undefined {
+  return Object.hasOwn(methods, base) ? methods[base] : undefined;
+}
+
+/** The most bytes a request under this method may take. */
+export function requestLimit(method: string): number {
+  const base = splitMethod(method)?.base;
+  return base !== undefined && Object.hasOwn(LARGE, base) ? LARGE[base]! : MAX_REQUEST_BYTES;
+}
+
 export type ContextBase = Omit<Context, 'method' | 'suffix' | 'changed'>;
 
 export interface Outcome {
@@ -91,6 +106,11 @@ export interface Outcome {
   reply?: Reply;
   /** commodities, categories or label templates changed, or "reload" was asked */
   reload: boolean;
+}
+
+export function tooLarge(method: string, bytes: number, limit: number): Reply {
+  const size = (n: number) => (n >= MIB ? `${(n / MIB).toFixed(1)}MB` : `${Math.ceil(n / 1024)}KB`);
+  return failure(method, FailureCode.tooLarge, `请求太大（${size(bytes)}，最多 ${size(limit)}），未处理`);
 }
 
 function storageFailure(method: string, error: unknown): Reply {
@@ -122,21 +142,15 @@ export function dispatch(request: Request, bytes: number, base: ContextBase): Ou
     // the broadcast answers "reload" itself; a suffixed form also gets a reply under its own name
     return name.suffix === '' ? { reload: true } : { reply: success(method, {}), reload: true };
   }
-  const handler = name ? (methods as Record<string, Handler | undefined>)[name.base] : undefined;
+  const handler = name ? handlerOf(name.base) : undefined;
   if (!name || !handler) {
     return {
       reply: failure(method, FailureCode.unknownMethod, `本地服务不认识请求“${method.slice(0, 64)}”`),
       reload: false,
     };
   }
-  const limit = LARGE[name.base] ?? MAX_REQUEST_BYTES;
-  if (bytes > limit) {
-    const size = (n: number) => (n >= MIB ? `${(n / MIB).toFixed(1)}MB` : `${Math.ceil(n / 1024)}KB`);
-    return {
-      reply: failure(method, FailureCode.tooLarge, `请求太大（${size(bytes)}，最多 ${size(limit)}），未处理`),
-      reload: false,
-    };
-  }
+  const limit = requestLimit(method);
+  if (bytes > limit) return { reply: tooLarge(method, bytes, limit), reload: false };
   let changed = false;
   const ctx: Context = { ...base, method, suffix: name.suffix, changed: () => (changed = true) };
   try {

@@ -4,9 +4,9 @@
  * but one of the extensions below.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pictureDir } from '../common/paths.ts';
+import { privateDir, writeFileWhole } from './files.ts';
 import { badInput, FailureCode, RequestFailure } from './protocol.ts';
 import { listOf } from './requestReaders.ts';
 import type { Context } from './methods/context.ts';
@@ -55,11 +55,8 @@ export function imageSave(data: unknown, ctx: Context) {
   const bytes = Buffer.from(base64, 'base64');
   if (bytes.length === 0 || !isPicture(bytes)) badInput('文件内容不是图片');
   const relative = `upload/${randomBytes(12).toString('hex')}${stored}`;
-  const dir = join(pictureDir(ctx.dataDir), 'upload');
-  mkdirSync(dir, { recursive: true });
-  const file = join(pictureDir(ctx.dataDir), relative);
-  writeFileSync(`${file}.tmp`, bytes, { flag: 'wx' });
-  renameSync(`${file}.tmp`, file);
+  privateDir(join(pictureDir(ctx.dataDir), 'upload'));
+  writeFileWhole(join(pictureDir(ctx.dataDir), relative), bytes);
   ctx.log(`picture stored: ${relative} (${bytes.length} bytes)`);
   return relative;
 }

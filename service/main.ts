@@ -10,6 +10,8 @@ The local service: a WebSocket on 127.0.0.1:webSocketPort for the pages of http:
 ${PATH_OPTIONS}`;
 
 async function main(): Promise<void> {
+  // whatever the service writes (database, pictures, print jobs, token) is for this user only
+  process.umask(0o077);
   const { settingsFile, dataDir, help, rest } = readPathArgs(process.argv.slice(2));
   if (help) {
     console.log(USAGE);

@@ -3,8 +3,8 @@
  * holding the commodity record, the printer record, the label template in
  * force and the values of the template's variable data sources.
  */
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { privateDir, writeFileWhole } from './files.ts';
 
 export function printsDir(dataDir: string): string {
   return join(dataDir, 'prints');
@@ -55,16 +55,13 @@ export interface PrintJob {
 
 /** Writes the job whole (temporary file, then rename) and returns its file name. */
 export function writePrintJob(dataDir: string, job: PrintJob, at = new Date()): string {
-  const dir = printsDir(dataDir);
-  mkdirSync(dir, { recursive: true });
+  const dir = privateDir(printsDir(dataDir));
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   sequence = (sequence + 1) % 1_000_000;
   const name =
     `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}` +
     `${p(at.getSeconds())}-${p(at.getMilliseconds(), 3)}-${p(sequence, 6)}-${job.kind}.json`;
   const body = { ...job, time: at.getTime(), values: labelValues(job.record, at) };
-  const temporary = join(dir, `.${name}.tmp`);
-  writeFileSync(temporary, JSON.stringify(body, null, 2));
-  renameSync(temporary, join(dir, name));
+  writeFileWhole(join(dir, name), JSON.stringify(body, null, 2));
   return name;
 }

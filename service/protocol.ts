@@ -54,5 +54,50 @@ export function parseRequest(text: string): Request | { failure: Reply } {
   if (typeof method !== 'string' || method === '') {
     return { failure: failure('', FailureCode.badInput, '请求缺少方法名 method') };
   }
+  const fault = malformation(value);
+  if (fault) return { failure: failure(method.isWellFormed() ? method : '', FailureCode.badInput, fault) };
   return { method, data };
+}
+
+/** No request the pages send nests deeper than a few levels; anything deeper is refused before any handler. */
+export const MAX_DEPTH = 32;
+
+/**
+ * What makes a parsed request unfit to store: nesting beyond MAX_DEPTH, or a
+ * text (key or value) with a lone surrogate, which SQLite would store as
+ * invalid UTF-8 and hand back altered. Null when the request is well formed.
+ */
+function malformation(request: object): string | null {
+  const pending: [unknown, number][] = [[request, 0]];
+  for (let next = pending.pop(); next; next = pending.pop()) {
+    const [value, depth] = next;
+    if (typeof value === 'string') {
+      if (!value.isWellFormed()) return '请求含有无效的文字（不成对的代理字符）';
+    } else if (typeof value === 'object' && value !== null) {
+      if (depth >= MAX_DEPTH) return `请求嵌套太深（最多 ${MAX_DEPTH} 层）`;
+      if (Array.isArray(value)) for (const item of value) pending.push([item, depth + 1]);
+      else
+        for (const [key, item] of Object.entries(value)) {
+          if (!key.isWellFormed()) return '请求含有无效的文字（不成对的代理字符）';
+          pending.push([item, depth + 1]);
+        }
+    }
+  }
+  return null;
+}
+
+/**
+ * The method a frame names, read without parsing it: the first `"method": "<name>"`
+ * pair in the text. It only decides whether a large frame is worth parsing;
+ * the parsed request's own method is checked against its limit again.
+ */
+export function methodNamedIn(frame: Buffer): string | null {
+  let from = 0;
+  for (;;) {
+    const at = frame.indexOf('"method"', from, 'latin1');
+    if (at < 0) return null;
+    const match = /^"method"\s*:\s*"([A-Za-z0-9_]{1,129})"/.exec(frame.toString('latin1', at, at + 160));
+    if (match) return match[1]!;
+    from = at + 8;
+  }
 }

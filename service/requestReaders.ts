@@ -39,14 +39,20 @@ export function optionalText(
   return value;
 }
 
-/** A number, or text holding one (fields typed on screen travel as text); empty text counts as absent. */
+/** A number as typed on screen: decimal digits with an optional sign and point, no exponent, no 0x or 0b. */
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/** A number, or text holding one in decimal notation (fields typed on screen travel as text); empty text counts as absent. */
 export function optionalNumber(fields: Fields, key: string, label: string): number | undefined {
   const value = fields[key];
   if (absent(value) || value === '') return undefined;
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN;
-  if (!Number.isFinite(number) || (typeof value === 'string' && value.trim() === '')) {
-    badInput(`${label}必须是数字`);
-  }
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && DECIMAL.test(value.trim())
+        ? Number(value.trim())
+        : NaN;
+  if (!Number.isFinite(number)) badInput(`${label}必须是数字`);
   return number;
 }
 

@@ -1,8 +1,9 @@
 /**
  * Puts a weight on the running service's simulated scale:
  *   npm run scale -- 0.52 [--settings FILE] [--data DIR]
- * It connects as a local program (no browser Origin), which is the only kind
- * of connection the service takes this request from.
+ * It connects as a local program (no browser Origin, the service token from
+ * the data directory), the only kind of connection the service takes this
+ * request from.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import WebSocket from 'ws';
@@ -10,6 +11,7 @@ import { parseSettings } from '../common/installationSettings.ts';
 import type { Reply, RequestMessage } from '../common/protocol.ts';
 import { readWeightReading } from '../common/replyReaders.ts';
 import { PATH_OPTIONS, readPathArgs } from './args.ts';
+import { readServiceToken, TOKEN_HEADER } from './token.ts';
 
 function fail(message: string): never {
   console.error(message);
@@ -20,7 +22,7 @@ const USAGE = `usage: npm run scale -- WEIGHT [--settings FILE] [--data DIR]   (
 Puts WEIGHT on the simulated scale of the running local service; the counter shows it within a second.
 ${PATH_OPTIONS}`;
 
-const { settingsFile, help, rest } = readPathArgs(process.argv.slice(2));
+const { settingsFile, dataDir, help, rest } = readPathArgs(process.argv.slice(2));
 if (help) {
   console.log(USAGE);
   process.exit(0);
@@ -34,7 +36,14 @@ if (!existsSync(settingsFile))
   fail(`settings file ${settingsFile} does not exist; start Tillora once (npm start)`);
 const { webSocketPort } = parseSettings(readFileSync(settingsFile, 'utf8'), settingsFile);
 
-const socket = new WebSocket(`ws://127.0.0.1:${webSocketPort}`);
+let token: string;
+try {
+  token = readServiceToken(dataDir);
+} catch (error) {
+  fail((error as Error).message);
+}
+
+const socket = new WebSocket(`ws://127.0.0.1:${webSocketPort}`, { headers: { [TOKEN_HEADER]: token } });
 const timer = setTimeout(() => fail(`no answer from the local service on port ${webSocketPort}`), 5000);
 socket.on('error', (error) =>
   fail(`cannot reach the local service on port ${webSocketPort}: ${error.message}`),

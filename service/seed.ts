@@ -1,8 +1,9 @@
 /** The first start: the demo shop, its pictures, its label template and the printer record. */
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { pictureDir } from '../common/paths.ts';
+import { PRIVATE_FILE, privateDir } from './files.ts';
 import { DEMO_SHOP, demoLabelContent } from './demo/shop.ts';
 import { formatBarCode } from './methods/barcodes.ts';
 import { DEFAULT_PRINTER, writePrinter } from './methods/printerRecord.ts';
@@ -23,7 +24,7 @@ export function seedIfNew(db: Db, dataDir: string, wanted: boolean): boolean {
 function seedDemoShop(db: Db, dataDir: string): void {
   const now = timestamp();
   const pictures = join(pictureDir(dataDir), 'demo');
-  mkdirSync(pictures, { recursive: true });
+  privateDir(pictures);
   const addCategory = db.prepare(
     'INSERT INTO category (name, status, createDate, updateDate) VALUES (?, 0, ?, ?)',
   );
@@ -40,7 +41,10 @@ function seedDemoShop(db: Db, dataDir: string): void {
       const file = `${c.picture}.jpg`;
       const source = join(DEMO_PICTURES, file);
       const hasPicture = existsSync(source);
-      if (hasPicture) copyFileSync(source, join(pictures, file));
+      if (hasPicture) {
+        copyFileSync(source, join(pictures, file));
+        chmodSync(join(pictures, file), PRIVATE_FILE);
+      }
       addCommodity.run(
         formatBarCode(n),
         String(100000 + n),

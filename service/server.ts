@@ -4,15 +4,26 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { defaultSettingsFile } from '../common/paths.ts';
 import { parseSettings } from '../common/installationSettings.ts';
-import { dispatch, MAX_FRAME_BYTES, type ContextBase } from './dispatch.ts';
-import { failure, FailureCode, parseRequest, type Reply } from './protocol.ts';
+import { connectionKeeper, DEFAULT_LIMITS, type ConnectionLimits } from './connections.ts';
+import {
+  dispatch,
+  MAX_FRAME_BYTES,
+  MAX_REQUEST_BYTES,
+  requestLimit,
+  tooLarge,
+  type ContextBase,
+} from './dispatch.ts';
+import { settingsWarning } from '../common/settingsFileMode.ts';
+import { failure, FailureCode, methodNamedIn, parseRequest, type Reply } from './protocol.ts';
 import { createSimulatedScale } from './scale.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
+import { writeServiceToken } from './token.ts';
 import { refusalOf } from './upgrade.ts';
 
 export interface ServiceOptions {
@@ -24,16 +35,20 @@ export interface ServiceOptions {
   log?: (line: string) => void;
   /** seed an empty database with the demo shop (default true) */
   seed?: boolean;
+  /** connection caps and timings (tests shorten them) */
+  limits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
   port: number;
+  /** the token local programs present; also written to the data directory */
+  token: string;
   close(): Promise<void>;
 }
 
 export class StartFault extends Error {}
 
-function readSettings(options: ServiceOptions) {
+function readSettings(options: ServiceOptions, log: (line: string) => void) {
   if (options.settings) return options.settings;
   const file = options.settingsFile ?? defaultSettingsFile(options.dataDir);
   if (!existsSync(file)) {
@@ -41,6 +56,8 @@ function readSettings(options: ServiceOptions) {
       `settings file ${file} does not exist; the host (npm start) writes it on first start`,
     );
   }
+  const warning = settingsWarning(file);
+  if (warning) log(warning);
   return parseSettings(readFileSync(file, 'utf8'), file);
 }
 
@@ -48,10 +65,12 @@ const RELOAD = JSON.stringify({ code: 0, method: 'reload', data: {} });
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const log = options.log ?? ((line: string) => console.log(`[service] ${line}`));
-  const settings = readSettings(options);
+  const settings = readSettings(options, log);
   const { db, created } = openDatabase(options.dataDir);
   log(`database ${databaseFile(options.dataDir)} ${created ? 'created' : 'opened'} (integrity ok)`);
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
+  const token = writeServiceToken(options.dataDir);
+  const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
   const scale = createSimulatedScale();
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
@@ -77,6 +96,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     // a frame arrives as one Buffer (binaryType "nodebuffer"); taken as it is, not copied
     const buffer = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+    if (buffer.length > MAX_REQUEST_BYTES) {
+      // a large frame is parsed only when the method it names may be that large
+      const named = methodNamedIn(buffer) ?? '';
+      const limit = requestLimit(named);
+      if (buffer.length > limit) {
+        send(ws, tooLarge(named, buffer.length, limit));
+        return;
+      }
+    }
     const parsed = parseRequest(buffer.toString('utf8'));
     if ('failure' in parsed) {
       send(ws, parsed.failure);
@@ -87,28 +115,65 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (outcome.reload) broadcastReload();
   };
 
+  const handle = (ws: WebSocket, base: ContextBase, raw: RawData, isBinary: boolean) => {
+    try {
+      onMessage(ws, base, raw, isBinary);
+    } catch (error) {
+      log(`message not handled: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    }
+  };
+
+  // Local programs take turns, one request per turn of the event loop, so that
+  // however many of them send at once the page's requests (handled as they
+  // arrive) wait for at most one of theirs. A program with requests waiting is
+  // paused, so what it sends piles up in its socket, not in the service.
+  const turns: { ws: WebSocket; run: () => void }[] = [];
+  let turnScheduled = false;
+  const takeTurn = () => {
+    turnScheduled = false;
+    const turn = turns.shift();
+    if (!turn) return;
+    turn.run();
+    if (!turns.some((t) => t.ws === turn.ws)) turn.ws.resume();
+    if (turns.length > 0) scheduleTurn();
+  };
+  const scheduleTurn = () => {
+    if (turnScheduled) return;
+    turnScheduled = true;
+    setImmediate(takeTurn);
+  };
+
   const onConnection = (ws: WebSocket, req: IncomingMessage) => {
     const fromLocalProgram = req.headers.origin === undefined;
     const base: ContextBase = { db, dataDir: options.dataDir, fromLocalProgram, scale, log };
+    keeper.opened(ws, !fromLocalProgram);
     log(`connection from ${req.headers.origin ?? 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
-      try {
-        onMessage(ws, base, raw, isBinary);
-      } catch (error) {
-        log(
-          `message not handled: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
-        );
-      }
+      keeper.heard(ws);
+      if (!fromLocalProgram) return handle(ws, base, raw, isBinary);
+      turns.push({ ws, run: () => handle(ws, base, raw, isBinary) });
+      ws.pause();
+      scheduleTurn();
+    });
+    ws.on('close', () => {
+      for (let i = turns.length - 1; i >= 0; i--) if (turns[i]!.ws === ws) turns.splice(i, 1);
     });
     ws.on('error', (error) => log(`connection error: ${error.message}`));
   };
 
+  server.on('connection', (socket: Socket) => keeper.accepted(socket));
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    keeper.upgrading(socket as Socket);
     socket.on('error', () => socket.destroy());
-    const refusal = refusalOf(req.headers, { port, httpPort: settings.httpPort });
+    const refusal = refusalOf(req.headers, { port, httpPort: settings.httpPort }, token);
     if (refusal) {
       log(`refused a connection: ${refusal}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    if (!keeper.admit(req.headers.origin !== undefined)) {
+      log('refused a local program: too many connections');
+      socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req));
@@ -136,8 +201,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   let closing: Promise<void> | undefined;
   return {
     port,
+    token,
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
+        keeper.stop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => {

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { narrowToOwner, PRIVATE_DIR, PRIVATE_FILE, privateDir } from '../files.ts';
 import { migrations } from './migrations.ts';
 
 export type Db = Database.Database;
@@ -17,11 +17,14 @@ export function databaseFile(dataDir: string): string {
  * the current schema. Returns whether the schema was created just now.
  */
 export function openDatabase(dataDir: string): { db: Db; created: boolean } {
-  mkdirSync(dataDir, { recursive: true });
+  narrowToOwner(privateDir(dataDir), PRIVATE_DIR);
   const file = databaseFile(dataDir);
   const db = new Database(file);
   try {
+    // SQLite gives the -wal and -shm files the database file's own mode
+    narrowToOwner(file, PRIVATE_FILE);
     db.pragma('journal_mode = WAL');
+    for (const companion of [`${file}-wal`, `${file}-shm`]) narrowToOwner(companion, PRIVATE_FILE);
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
     db.pragma('busy_timeout = 5000');

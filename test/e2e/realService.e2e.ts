@@ -49,7 +49,7 @@ describe('the host with its own local service', () => {
 
       await run(
         process.execPath,
-        ['--import', 'tsx', 'service/scaleCli.ts', '0.52', '--settings', settingsFile],
+        ['--import', 'tsx', 'service/scaleCli.ts', '0.52', '--settings', settingsFile, '--data', dataDir],
         { cwd: PROJECT },
       );
       const weight = page.locator('[data-box="weight"]');
@@ -76,7 +76,7 @@ describe('the host with its own local service', () => {
         .toBe(2);
       await run(
         process.execPath,
-        ['--import', 'tsx', 'service/scaleCli.ts', '1.25', '--settings', settingsFile],
+        ['--import', 'tsx', 'service/scaleCli.ts', '1.25', '--settings', settingsFile, '--data', dataDir],
         { cwd: PROJECT },
       );
       await expect.poll(() => weight.textContent(), { timeout: 40_000 }).toBe('1.250');

@@ -14,19 +14,23 @@ import {
 
 describe('who may connect', () => {
   const ports = { port: 18888, httpPort: HTTP_PORT };
+  const token = 'a'.repeat(64);
   it.each([
     ['the page origin', '127.0.0.1:18888', PAGE_ORIGIN, true],
     ['the page under localhost', 'localhost:18888', `http://localhost:${HTTP_PORT}`, true],
-    ['a local program without Origin', '127.0.0.1:18888', undefined, true],
+    ['a local program with the token', '127.0.0.1:18888', undefined, true, token],
+    ['a local program without the token', '127.0.0.1:18888', undefined, false],
+    ['a local program with another token', '127.0.0.1:18888', undefined, false, 'b'.repeat(64)],
+    ['a local program with a prefix of the token', '127.0.0.1:18888', undefined, false, 'a'.repeat(63)],
     ['another site', '127.0.0.1:18888', 'http://evil.example', false],
     ['another port of loopback', '127.0.0.1:18888', 'http://127.0.0.1:9999', false],
     ['the page origin as a prefix', '127.0.0.1:18888', `${PAGE_ORIGIN}.evil.example`, false],
     ['https of the page address', '127.0.0.1:18888', `https://127.0.0.1:${HTTP_PORT}`, false],
     ['a null origin', '127.0.0.1:18888', 'null', false],
-    ['a rebound DNS name', 'evil.example:18888', undefined, false],
+    ['a rebound DNS name', 'evil.example:18888', undefined, false, token],
     ['loopback on another port', '127.0.0.1:80', PAGE_ORIGIN, false],
-  ])('%s', (_what, host, origin, allowed) => {
-    expect(refusalOf({ host, origin }, ports) === null).toBe(allowed);
+  ])('%s', (_what, host, origin, allowed, presented?: string) => {
+    expect(refusalOf({ host, origin, 'x-tillora-token': presented }, ports, token) === null).toBe(allowed);
   });
 });
 
@@ -46,7 +50,7 @@ describe('the socket', () => {
     });
     expect(status).toBe(403);
     for (const origin of [`http://localhost:${HTTP_PORT}`, null]) {
-      const client = await connect(service.port, origin);
+      const client = await connect(service.port, origin, service.token);
       expect((await client.ask('scaleWeight')).code).toBe(0);
       client.close();
     }

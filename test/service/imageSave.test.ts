@@ -46,8 +46,8 @@ describe('imageSave', () => {
     ['one element', ['.jpg'], 400],
     ['an object', { ext: '.jpg' }, 400],
     [
-      '6 MB of picture',
-      ['.jpg', Buffer.concat([JPEG, Buffer.alloc(6 * 1024 * 1024)]).toString('base64')],
+      'a picture just over 5 MB',
+      ['.jpg', Buffer.concat([JPEG, Buffer.alloc(5.1 * 1024 * 1024)]).toString('base64')],
       413,
     ],
   ])('refuses %s and stores nothing', async (_what, data, code) => {

@@ -150,7 +150,7 @@ describe('scale and machine', () => {
     const page = await connect(service.port);
     expect((await page.ask('scaleSimulatedWeight', { weight: 0.52 })).code).toBe(403);
     page.close();
-    const local = await connect(service.port, null);
+    const local = await connect(service.port, null, service.token);
     expect((await local.ask('scaleSimulatedWeight', { weight: 0.52 })).code).toBe(0);
     expect((await local.ask('scaleSimulatedWeight', { weight: -1 })).code).toBe(400);
     local.close();

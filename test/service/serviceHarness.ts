@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { ArrivedReply } from '../../common/protocol.ts';
+import type { ConnectionLimits } from '../../service/connections.ts';
 import { startService } from '../../service/server.ts';
+import { TOKEN_HEADER } from '../../service/token.ts';
 
 export const HTTP_PORT = 18980;
 export const PAGE_ORIGIN = `http://127.0.0.1:${HTTP_PORT}`;
@@ -24,8 +26,12 @@ export interface Client {
   close(): void;
 }
 
-export function connect(port: number, origin: string | null = PAGE_ORIGIN): Promise<Client> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`, origin ? { origin } : {});
+/** A page connection by default; with origin null, a local program presenting `token`. */
+export function connect(port: number, origin: string | null = PAGE_ORIGIN, token?: string): Promise<Client> {
+  const socket = new WebSocket(
+    `ws://127.0.0.1:${port}`,
+    origin ? { origin } : { headers: token === undefined ? {} : { [TOKEN_HEADER]: token } },
+  );
   const received: Reply[] = [];
   const waiting: { accept: (r: Reply) => boolean; resolve: (r: Reply) => void }[] = [];
   socket.on('message', (raw) => {
@@ -57,24 +63,31 @@ export function connect(port: number, origin: string | null = PAGE_ORIGIN): Prom
 
 export interface TestService {
   port: number;
+  /** the service token local programs present */
+  token: string;
   dataDir: string;
   client: Client;
   logs: string[];
   stop(): Promise<void>;
 }
 
-export async function startTestService(seed = true): Promise<TestService> {
+export async function startTestService(
+  seed = true,
+  limits?: Partial<ConnectionLimits>,
+): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
   const logs: string[] = [];
   const service = await startService({
     settings: { webSocketPort: 0, httpPort: HTTP_PORT },
     dataDir,
     seed,
+    limits,
     log: (line) => logs.push(line),
   });
   const client = await connect(service.port);
   return {
     port: service.port,
+    token: service.token,
     dataDir,
     client,
     logs,

@@ -1,0 +1,199 @@
+/**
+ * What keeps the service safe from its own machine: the service token, file
+ * modes, own-property method lookup, refusal of malformed input, frame caps
+ * before parsing, and connection caps in which the page always finds room.
+ */
+import { statSync } from 'node:fs';
+import { connect as rawConnect } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { databaseFile } from '../../service/storage/database.ts';
+import { readServiceToken, serviceTokenFile, TOKEN_HEADER } from '../../service/token.ts';
+import { connect, PAGE_ORIGIN, startTestService, type TestService } from './serviceHarness.ts';
+
+/** The status of an upgrade: 101 when let in, else the refusal's status. */
+function upgradeStatus(port: number, options: WebSocket.ClientOptions): Promise<number> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`, options);
+    ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+    ws.on('open', () => {
+      resolve(101);
+      ws.close();
+    });
+    ws.on('error', () => resolve(0));
+  });
+}
+
+const closed = (ws: WebSocket) =>
+  new Promise<number>((resolve) => {
+    if (ws.readyState === ws.CLOSED) resolve(-1);
+    ws.once('close', (code) => resolve(code));
+  });
+
+const mode = (path: string) => statSync(path).mode & 0o777;
+
+describe('the service token and the files', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+
+  it('lets a local program in only with the token from the data directory; the page by its origin', async () => {
+    expect(readServiceToken(service.dataDir)).toBe(service.token);
+    expect(service.token).toMatch(/^[0-9a-f]{64}$/);
+    const statuses = await Promise.all([
+      upgradeStatus(service.port, {}),
+      upgradeStatus(service.port, { headers: { [TOKEN_HEADER]: 'f'.repeat(64) } }),
+      upgradeStatus(service.port, { headers: { [TOKEN_HEADER]: service.token } }),
+      upgradeStatus(service.port, { origin: PAGE_ORIGIN }),
+    ]);
+    expect(statuses).toEqual([403, 403, 101, 101]);
+    // without the token nothing of the shop is reachable, commodityClear least of all
+    expect(service.logs.some((l) => l.includes('without the service token'))).toBe(true);
+  });
+
+  it('keeps the data directory, the database, the token and the pictures to its own user', async () => {
+    const picture = (await service.client.ask('imageSave', ['.png', PNG])).data as string;
+    expect(mode(service.dataDir)).toBe(0o700);
+    for (const file of [
+      databaseFile(service.dataDir),
+      `${databaseFile(service.dataDir)}-wal`,
+      serviceTokenFile(service.dataDir),
+      `${service.dataDir}/pictures/${picture}`,
+    ])
+      expect([file, mode(file)]).toEqual([file, 0o600]);
+    expect(mode(`${service.dataDir}/pictures/upload`)).toBe(0o700);
+  });
+});
+
+/** The smallest PNG header the service takes as a picture, in Base64. */
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]).toString('base64');
+
+describe('requests', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.stop());
+
+  it.each(['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__', 'isPrototypeOf'])(
+    'does not know "%s", also with a suffix',
+    async (name) => {
+      for (const method of [name, `${name}_x`])
+        expect(await service.client.ask(method)).toMatchObject({ code: 404, method });
+    },
+  );
+
+  it('does not know a name that Object.prototype gained', async () => {
+    const proto = Object.prototype as Record<string, unknown>;
+    proto.formatDisk = () => 'formatted';
+    try {
+      expect(await service.client.ask('formatDisk')).toMatchObject({ code: 404 });
+    } finally {
+      delete proto.formatDisk;
+    }
+  });
+
+  const deep = (levels: number) => '['.repeat(levels) + ']'.repeat(levels);
+  it.each([
+    ['a lone high surrogate in a name', '{"method":"categorySave","data":[{"name":"苹\\ud800果"}]}'],
+    ['a lone low surrogate in a key', '{"method":"commoditySave","data":[{"name":"x","\\udc00":1}]}'],
+    ['nesting 10 000 deep', `{"method":"commoditySave","data":${deep(10_000)}}`],
+    ['nesting just over the limit', `{"method":"categorySave","data":${deep(32)}}`],
+    ['a price in hexadecimal', '{"method":"commoditySave","data":[{"name":"x","retailPrice":"0x10"}]}'],
+    ['a price in binary', '{"method":"commoditySave","data":[{"name":"x","retailPrice":"0b11"}]}'],
+    ['a price with an exponent', '{"method":"commoditySave","data":[{"name":"x","retailPrice":"1e3"}]}'],
+    ['a weight with an exponent', '{"method":"printerSave","data":{"width":"1e3"}}'],
+    ['a page number as Infinity', '{"method":"commoditySearch","data":{"page":"Infinity"}}'],
+  ])('refuses %s with 400 and stores nothing', async (_what, text) => {
+    const { client } = service;
+    const before = (await client.ask('commoditySearch', { page: 1, size: 1 })).data as { total: number };
+    client.sendRaw(text);
+    const reply = await client.next();
+    expect(reply.code, JSON.stringify(reply)).toBe(400);
+    const after = (await client.ask('commoditySearch', { page: 1, size: 1 })).data as { total: number };
+    expect(after.total).toBe(before.total);
+  });
+
+  it('takes decimal texts and a surrogate pair as they are', async () => {
+    const { client } = service;
+    const saved = await client.ask('commoditySave', [{ name: '葡萄🍇', retailPrice: '12.50' }]);
+    expect(saved.code).toBe(0);
+    const found = await client.ask('commoditySearch', { query: '葡萄🍇', page: 1, size: 5 });
+    expect((found.data as { rows: { name: string; retailPrice: number }[] }).rows[0]).toMatchObject({
+      name: '葡萄🍇',
+      retailPrice: 12.5,
+    });
+  });
+
+  it('refuses a large frame by the method it names before parsing it, and closes on one over the cap', async () => {
+    const { client } = service;
+    const padding = 'x'.repeat(200 * 1024);
+    client.sendRaw(`{"method":"scaleWeight","data":{"pad":"${padding}"}}`);
+    expect(await client.next()).toMatchObject({ code: 413, method: 'scaleWeight' });
+    // naming a large method first and another one after does not get past the limit of the one parsed
+    client.sendRaw(`{"method":"imageSave","data":{"pad":"${padding}"},"method":"labelSave"}`);
+    expect(await client.next()).toMatchObject({ code: 413, method: 'labelSave' });
+    expect((await client.ask('scaleWeight')).code).toBe(0);
+
+    const other = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: PAGE_ORIGIN });
+    await new Promise((resolve) => other.once('open', resolve));
+    other.send('x'.repeat(8 * 1024 * 1024));
+    expect(await closed(other)).toBe(1009);
+  });
+});
+
+describe('connections', () => {
+  let service: TestService;
+  const limits = { maxConnections: 4, maxPending: 3, upgradeWithinMs: 1000, pingMs: 150, idleMs: 600 };
+  beforeAll(async () => {
+    service = await startTestService(false, limits);
+  });
+  afterAll(() => service.stop());
+
+  const local = () =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${service.port}`, {
+        headers: { [TOKEN_HEADER]: service.token },
+      });
+      ws.once('open', () => resolve(ws));
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+    });
+
+  it('refuses local programs over the cap, and makes room for the page by closing the newest of them', async () => {
+    // the harness's page connection is one of the four
+    const programs = [await local(), await local(), await local()];
+    await expect(local()).rejects.toThrow('refused 503');
+    const newest = closed(programs[2]!);
+    const page = await connect(service.port);
+    expect(await newest).not.toBe(1000);
+    expect((await page.ask('scaleWeight')).code).toBe(0);
+    expect(programs.slice(0, 2).map((p) => p.readyState)).toEqual([WebSocket.OPEN, WebSocket.OPEN]);
+    for (const p of programs) p.close();
+    page.close();
+  });
+
+  it('drops sockets that never upgrade, the oldest first when there are too many', async () => {
+    const sockets = Array.from({ length: 5 }, () => rawConnect(service.port, '127.0.0.1'));
+    const ended = sockets.map(
+      (s) => new Promise<number>((resolve) => s.once('close', () => resolve(Date.now()))),
+    );
+    const started = Date.now();
+    const times = await Promise.all(ended);
+    // two were over the cap of three at once, the rest went when their time was up
+    expect(times.filter((t) => t - started < 500).length).toBe(2);
+    expect(Math.max(...times) - started).toBeGreaterThanOrEqual(900);
+    expect((await service.client.ask('scaleWeight')).code).toBe(0);
+  });
+
+  it('drops a connection that stops answering pings, and a local program that goes quiet; the quiet page stays', async () => {
+    const deaf = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: PAGE_ORIGIN, autoPong: false });
+    await new Promise((resolve) => deaf.once('open', resolve));
+    const quiet = await local();
+    const [deafClosed, quietClosed] = [closed(deaf), closed(quiet)];
+    expect(await deafClosed).toBe(1006);
+    expect(await quietClosed).toBe(1001);
+    expect((await service.client.ask('scaleWeight')).code).toBe(0);
+  });
+});
