@@ -15,6 +15,7 @@ import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/installationSettings.ts';
+import { settingsWarning } from '../common/settingsFileMode.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -69,6 +70,8 @@ async function main(): Promise<void> {
   let settings;
   try {
     const loaded = loadOrCreateSettings(settingsFile);
+    const warning = settingsWarning(settingsFile);
+    if (warning) console.log(warning);
     settings = loaded.settings;
     if (loaded.created) {
       console.log(`wrote new installation settings to ${settingsFile}`);

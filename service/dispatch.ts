@@ -90,7 +90,7 @@ export const METHOD_NAMES: readonly string[] = Object.keys(methods);
 
 /** The handler of a base name: own entries only, so "constructor" or "toString" are unknown like any other name. */
 function handlerOf(base: string): Handler | undefined {
-  return Object.hasOwn(methods, base) ? methods[base] : undefined;
+  return Object.hasOwn(methods, base) ? (methods as Record<string, Handler>)[base] : undefined;
 }
 
 /** The most bytes a request under this method may take. */
