@@ -49,6 +49,8 @@ const LARGE: Record<string, number> = {
   commoditySave: 4 * MIB,
   weightGoodsToCommodity: 4 * MIB,
   commodityBatchEditCategory: 2 * MIB,
+  // "delete all" and "enable all" send every category: 1000 full records are about 400 KB
+  categorySave: MIB,
 };
 
 const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));

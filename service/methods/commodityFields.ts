@@ -2,7 +2,6 @@
 import { badInput } from '../protocol.ts';
 import { CLOUD_EXTRA_FIELDS } from '../storage/rows.ts';
 import {
-  optionalFlag,
   optionalId,
   optionalInteger,
   optionalNumber,
@@ -31,46 +30,97 @@ export interface CommodityColumns {
   extra?: Record<string, unknown>;
 }
 
+/** Longest text kept of a field the service passes on unread. */
+export const PASSED_TEXT_MAX = 4000;
+
+const CONTROL = /[\u0000-\u0008\u000b-\u001f]/;
+
+/**
+ * A field the service keeps but does not act on: text of a sensible length (a
+ * number written as text), else nothing. Such fields never refuse a record, so
+ * one odd value from the cloud cannot cost a whole download page.
+ */
+function keptText(value: unknown, maxLength: number): string | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value !== 'string' || value.length > maxLength || CONTROL.test(value)) return undefined;
+  return value;
+}
+
+function keptInteger(value: unknown, min: number, max: number): number | undefined {
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(n) && n >= min && n <= max ? n : undefined;
+}
+
+function keptFlag(value: unknown): number | undefined {
+  if (value === true || value === 1 || value === '1') return 1;
+  if (value === false || value === 0 || value === '0') return 0;
+  return undefined;
+}
+
+/** A pass-through field as it came: scalars as they are, lists and objects as their JSON text; too long, dropped. */
+function passedOn(value: unknown): unknown {
+  if (value === null || typeof value === 'boolean') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'string') return value.length <= PASSED_TEXT_MAX ? value : undefined;
+  if (typeof value === 'object') {
+    const text = JSON.stringify(value);
+    return text.length <= PASSED_TEXT_MAX ? text : undefined;
+  }
+  return undefined;
+}
+
+/**
+ * Status as the screens read it: 1 is deactivated, any other whole number is
+ * enabled. Without `status` it follows `isEnable` when that is given.
+ */
+function readStatus(fields: Fields, label: string): 0 | 1 | undefined {
+  const status = optionalInteger(fields, 'status', `${label}状态`);
+  if (status !== undefined) return status === 1 ? 1 : 0;
+  return optionalStatus(fields, label);
+}
+
+/**
+ * The fields the service acts on (name, barcode, price, nature, category,
+ * status) are checked and refuse the record when wrong; every other field is
+ * kept when it has a usable form and dropped when not.
+ */
 export function readCommodityColumns(fields: Fields, label: string): CommodityColumns {
   const columns: CommodityColumns = {};
   const put = <K extends keyof CommodityColumns>(key: K, value: CommodityColumns[K] | undefined) => {
     if (value !== undefined) columns[key] = value;
   };
   put('barCode', optionalText(fields, 'barCode', `${label}条码`, 64));
-  put('code', optionalText(fields, 'code', `${label}编码`, 64));
   const name = optionalText(fields, 'name', `${label}名称`, 100);
   if (name !== undefined && name.trim() === '') badInput(`${label}名称不能为空`);
   put('name', name);
-  put('spell', optionalText(fields, 'spell', `${label}简拼`, 100));
-  const custom = optionalFlag(fields, 'customPinyin', `${label}自定义简拼`);
-  put('customPinyin', custom === undefined ? undefined : custom ? 1 : 0);
-  put('image', optionalText(fields, 'image', `${label}图片`, 300));
   put('commodityNature', optionalInteger(fields, 'commodityNature', `${label}商品性质`, 0, 6));
   if ('commodityClassifyId1' in fields) {
     columns.categoryId = optionalId(fields, 'commodityClassifyId1', `${label}分类`) ?? null;
   }
-  if ('commodityClassifyId2' in fields) {
-    columns.commodityClassifyId2 = optionalInteger(fields, 'commodityClassifyId2', `${label}小类`) ?? null;
-  }
-  put('status', optionalStatus(fields, label));
-  put('shelfLife', optionalInteger(fields, 'shelfLife', `${label}有效期`, 0, 100_000));
+  put('status', readStatus(fields, label));
   const price = optionalNumber(fields, 'retailPrice', `${label}零售价`);
   if (price !== undefined && (price < 0 || price > 1e9)) badInput(`${label}零售价不能为负数或过大`);
   put('retailPrice', price);
-  put('packingUnit', optionalText(fields, 'packingUnit', `${label}单位`, 50));
-  put('standard', optionalText(fields, 'standard', `${label}规格`, 50));
+
+  put('code', keptText(fields.code, 64));
+  put('spell', keptText(fields.spell, 100));
+  put('customPinyin', keptFlag(fields.customPinyin));
+  put('image', keptText(fields.image, 300));
+  if (fields.commodityClassifyId2 === null) columns.commodityClassifyId2 = null;
+  else put('commodityClassifyId2', keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER));
+  put('shelfLife', keptInteger(fields.shelfLife, 0, 100_000));
+  put('packingUnit', keptText(fields.packingUnit, 50));
+  put('standard', keptText(fields.standard, 50));
   const extra: Record<string, unknown> = {};
   for (const key of CLOUD_EXTRA_FIELDS) {
-    const value = fields[key];
-    if (value === undefined) continue;
-    if (typeof value === 'string') extra[key] = optionalText(fields, key, `${label}${key}`, 500);
-    else if (
-      value === null ||
-      typeof value === 'boolean' ||
-      (typeof value === 'number' && Number.isFinite(value))
-    ) {
-      extra[key] = value;
-    } else badInput(`${label}${key} 必须是文字或数字`);
+    if (fields[key] === undefined) continue;
+    const value = passedOn(fields[key]);
+    if (value !== undefined) extra[key] = value;
   }
   if (Object.keys(extra).length > 0) columns.extra = extra;
   return columns;

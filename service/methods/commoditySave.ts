@@ -6,7 +6,7 @@
  * is a new local commodity.
  */
 import { badInput } from '../protocol.ts';
-import { fieldsOf, listOf, optionalId, optionalText, type Fields } from '../requestReaders.ts';
+import { fieldsOf, isFields, listOf, optionalId, optionalText, type Fields } from '../requestReaders.ts';
 import { timestamp, type Db, sql } from '../storage/database.ts';
 import { findOrMakeCategory, requireCategory } from './categories.ts';
 import { columnPairs, readCommodityColumns, type CommodityColumns } from './commodityFields.ts';
@@ -88,12 +88,22 @@ function saveOne(db: Db, fields: Fields, label: string): { saved?: number; delet
   return { saved: insertCommodity(db, 'local', null, { commodityNature: 2, ...columns }) };
 }
 
+/** The name or barcode of a listed record, so a refusal says which one it was. */
+function recordName(item: unknown): string {
+  if (!isFields(item)) return '';
+  for (const key of ['name', 'barCode']) {
+    const value = item[key];
+    if (typeof value === 'string' && value.trim() !== '') return `（${value.trim().slice(0, 40)}）`;
+  }
+  return '';
+}
+
 export function commoditySave(data: unknown, ctx: Context) {
   const items = listOf(data, '要保存的商品', 5000);
   const saved: number[] = [];
   const deleted: number[] = [];
   items.forEach((item, index) => {
-    const label = items.length > 1 ? `第 ${index + 1} 条商品：` : '';
+    const label = items.length > 1 ? `第 ${index + 1} 条商品${recordName(item)}：` : '';
     const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label);
     if (outcome.saved !== undefined) saved.push(outcome.saved);
     if (outcome.deleted !== undefined) deleted.push(outcome.deleted);

@@ -42,7 +42,7 @@ export const NATURES: readonly Nature[] = [
 
 /** The store goods list's text for a nature: blank for any nature but 2 and 3. */
 export function natureListText(nature: unknown): string {
-  return nature === 2 || nature === 3 ? (NATURES[nature]?.storeGoodsText ?? '') : '';
+  return nature === 0 || nature === 2 || nature === 3 ? (NATURES[nature]?.storeGoodsText ?? '') : '';
 }
 
 /** Only counted goods (nature 3) are not weighed: they count as quantity 1. */
@@ -71,13 +71,15 @@ export function withStatusFromFlag<R extends { isEnable?: boolean }>(record: R):
 export const LOCAL_BARCODE_LENGTH = 5;
 
 /**
- * A barcode typed in the commodity editor, left-filled with "0" to five
- * characters; null when it does not read as a number or is longer than five.
+ * A barcode typed in the commodity editor, trimmed and left-filled with "0" to
+ * five characters ("" gives "00000"); null when it holds anything but digits
+ * or more than five of them.
  */
 export function localBarcode(text: string): string | null {
-  if (text.trim() === '' || !Number.isFinite(Number(text))) return null;
-  if (text.length > LOCAL_BARCODE_LENGTH) return null;
-  return text.padStart(LOCAL_BARCODE_LENGTH, '0');
+  const typed = text.trim();
+  // Digits only: "1e2" or "0x1f" read as numbers too, but are no barcode the counter can weigh by.
+  if (!/^\d*$/.test(typed) || typed.length > LOCAL_BARCODE_LENGTH) return null;
+  return typed.padStart(LOCAL_BARCODE_LENGTH, '0');
 }
 
 // --- pictures ---

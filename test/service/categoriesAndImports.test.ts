@@ -57,6 +57,23 @@ describe('categories', () => {
     await settle();
     expect(client.reloads()).toBe(reloads);
   });
+
+  it('takes "enable all" over 1000 categories, full records as the screen sends them, in one request', async () => {
+    const made = Array.from({ length: 1000 }, (_, i) => ({ name: `第${i}号分类（散装称重区）`, status: 0 }));
+    await ok('categorySave', made);
+    const listed = (await categories()).map((c) => ({
+      ...c,
+      merchantId: '8'.repeat(20),
+      level: 1,
+      parentLevel: 0,
+    }));
+    const all = listed.map((c) => ({ ...c, isEnable: false, status: 1 }));
+    expect(Buffer.byteLength(JSON.stringify({ method: 'categorySave', data: all }))).toBeGreaterThan(
+      200 * 1024,
+    );
+    await ok('categorySave', all);
+    expect((await categories()).every((c) => c.status === 1)).toBe(true);
+  });
 });
 
 describe('weighing goods import', () => {

@@ -292,6 +292,66 @@ describe('commoditySave', () => {
     });
   });
 
+  it('saves every record of a download page whose unread fields have odd shapes', async () => {
+    const odd: Record<string, unknown>[] = [
+      { file: [] },
+      { shelfLife: 1.5 },
+      { remark: '备注'.repeat(300) },
+      { isIntegral: { status: 2 } },
+      { status: 2 },
+      { spell: 'S'.repeat(300), code: { value: 1 } },
+      { image: ['a.jpg'], packingUnit: 12 },
+      { commodityClassifyId2: 'small', customPinyin: 'yes' },
+      { standard: '规'.repeat(80), memberPrice: '8.50', brand: null },
+      { voucher: 'x'.repeat(5000), taxRate: true },
+    ];
+    const page = Array.from({ length: 1000 }, (_, i) => ({
+      id: null,
+      commodityId: 20_000 + i,
+      name: `云端${i}`,
+      barCode: `69${i}`,
+      retailPrice: 3,
+      commodityNature: 2,
+      commodityClassifyId1: null,
+      categoryId: 5,
+      categoryName: '云端分类',
+      ...(i % 100 === 0 ? odd[i / 100] : {}),
+    }));
+    expect(await ok('commoditySave', page)).toMatchObject({ saved: expect.any(Array) });
+    const found = await search({ query: '云端', size: 1000 });
+    expect(found.total).toBe(1000);
+    const byCloudId = new Map(found.rows.map((r) => [r.commodityId, r]));
+    const row = (n: number) => byCloudId.get(20_000 + n * 100)!;
+    expect(row(0).file).toBe('[]');
+    expect(row(1).shelfLife).toBe(0);
+    expect(row(2).remark).toBe('备注'.repeat(300));
+    expect(row(3).isIntegral).toBe('{"status":2}');
+    expect([row(4).status, row(4).isEnable]).toEqual([0, true]);
+    expect([row(5).spell, row(5).code]).toEqual(['', '']);
+    expect(row(6).packingUnit).toBe('12');
+    expect([row(8).memberPrice, row(8).brand]).toEqual(['8.50', null]);
+    expect([row(9).voucher, row(9).taxRate]).toEqual([undefined, true]);
+  });
+
+  it.each([
+    ['a price that is no number', { retailPrice: 'abc' }, '第 3 条商品（云端2）：零售价必须是数字'],
+    ['a nature out of range', { commodityNature: 9 }, '第 3 条商品（云端2）：商品性质'],
+    ['a status that is no number', { status: 'off' }, '第 3 条商品（云端2）：状态'],
+    ['an empty name', { name: '', barCode: '6902' }, '第 3 条商品（6902）：名称'],
+  ])('refuses a download page with %s in one record, naming it', async (_what, change, text) => {
+    const page = Array.from({ length: 5 }, (_, i) => ({
+      commodityId: 30_000 + i,
+      name: `云端${i}`,
+      barCode: `690${i}`,
+      retailPrice: 3,
+      ...(i === 2 ? change : {}),
+    }));
+    const reply = await client.ask('commoditySave', page);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toContain(text);
+    expect((await search({})).total).toBe(0);
+  });
+
   it('saves an empty download page without a reload', async () => {
     expect(await ok('commoditySave', [])).toEqual({ saved: [], deleted: [] });
     await settle();

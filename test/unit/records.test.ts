@@ -59,8 +59,14 @@ describe('localBarcode', () => {
     ['00007', '00007'],
     ['123456', null],
     ['12a', null],
-    ['', null],
-    ['   ', null],
+    ['1e2', null],
+    ['0x1f', null],
+    ['-12', null],
+    ['1.5', null],
+    [' 12', '00012'],
+    ['12 ', '00012'],
+    ['', '00000'],
+    ['   ', '00000'],
   ])('%j → %j', (typed, barCode) => {
     expect(localBarcode(typed)).toBe(barCode);
   });
@@ -88,7 +94,7 @@ describe('natureListText', () => {
   it.each([
     [2, '称重商品'],
     [3, '计份商品'],
-    [0, ''],
+    [0, '全部'],
     [1, ''],
     [6, ''],
     [99, ''],
