@@ -259,8 +259,8 @@ export type TableCounts =
  * counts below 1 refused. The failure names the hint for each refused field.
  */
 export function readTableCounts(rowsText: string, colsText: string): TableCounts {
-  const rows = countOf(rowsText);
-  const cols = countOf(colsText);
+  const rows = countOf(rowsText, '行数');
+  const cols = countOf(colsText, '列数');
   if (typeof rows === 'number' && typeof cols === 'number') return { ok: true, rows, cols };
   const refused: { ok: false; rows?: string; cols?: string } = { ok: false };
   if (typeof rows === 'string') refused.rows = rows;
@@ -268,16 +268,13 @@ export function readTableCounts(rowsText: string, colsText: string): TableCounts
   return refused;
 }
 
-export const COUNT_REQUIRED = '请输入数字';
-export const COUNT_TOO_SMALL = '不能小于1';
-
-function countOf(text: string): number | string {
+/** A whole count of at least 1, or the hint that refuses the field. */
+function countOf(text: string, name: string): number | string {
   const trimmed = String(text ?? '').trim();
-  if (trimmed === '') return COUNT_REQUIRED;
   const n = Number(trimmed);
-  if (!Number.isFinite(n)) return COUNT_REQUIRED;
+  if (trimmed === '' || !Number.isFinite(n)) return `请输入${name}`;
   const whole = Math.ceil(n);
-  return whole < 1 ? COUNT_TOO_SMALL : whole;
+  return whole < 1 ? `${name}不能小于1` : whole;
 }
 
 /** Adds a table of the given counts, every cell reading "内容", then clears the selection. */

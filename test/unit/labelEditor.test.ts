@@ -291,9 +291,9 @@ describe('table dialog', () => {
   it.each([
     ['3', '3', { ok: true, rows: 3, cols: 3 }],
     ['2.5', '1.1', { ok: true, rows: 3, cols: 2 }],
-    ['', '3', { ok: false, rows: '请输入数字' }],
-    ['0', '-1', { ok: false, rows: '不能小于1', cols: '不能小于1' }],
-    ['3', 'x', { ok: false, cols: '请输入数字' }],
+    ['', '3', { ok: false, rows: '请输入行数' }],
+    ['0', '-1', { ok: false, rows: '行数不能小于1', cols: '列数不能小于1' }],
+    ['3', 'x', { ok: false, cols: '请输入列数' }],
   ])('rows %j, columns %j', (rows, cols, result) => {
     expect(readTableCounts(rows, cols)).toEqual(result);
   });
