@@ -1,12 +1,78 @@
 import eslintConfigPrettier from 'eslint-config-prettier';
+import boundaries from 'eslint-plugin-boundaries';
 import pluginVue from 'eslint-plugin-vue';
 import tseslint from 'typescript-eslint';
 
+// --- who may touch the browser's stores, the socket and the network ---
+
+const STORAGE = 'Use src/shell/storage.ts.';
+const SOCKET = 'Only src/link/ talks to the local service.';
+const NETWORK = 'Only src/cloud/ calls the cloud back office.';
+
 const restrictedInPages = [
-  { name: 'localStorage', message: 'Use src/shell/storage.ts.' },
-  { name: 'sessionStorage', message: 'Use src/shell/storage.ts.' },
-  { name: 'WebSocket', message: 'Only src/link/ talks to the local service.' },
-  { name: 'fetch', message: 'Only src/cloud/ calls the cloud back office.' },
+  { name: 'localStorage', message: STORAGE },
+  { name: 'sessionStorage', message: STORAGE },
+  { name: 'WebSocket', message: SOCKET },
+  { name: 'fetch', message: NETWORK },
+];
+
+// The same names reached through a global object: window.localStorage, globalThis.fetch, new self.WebSocket().
+const restrictedProperties = ['window', 'globalThis', 'self'].flatMap((object) =>
+  restrictedInPages.map(({ name, message }) => ({ object, property: name, message })),
+);
+
+function fence(allowed) {
+  const keep = (rule) => !allowed.includes(rule.name ?? rule.property);
+  return {
+    'no-restricted-globals': ['error', ...restrictedInPages.filter(keep)],
+    'no-restricted-properties': ['error', ...restrictedProperties.filter(keep)],
+  };
+}
+
+// --- layers: app -> screens -> shared pieces and plain rules -> common ---
+
+// Screens with the plain rules beside them; a plain module never imports a component (below).
+const elements = [
+  { type: 'common', pattern: 'common' },
+  { type: 'host', pattern: 'host' },
+  { type: 'service', pattern: 'service' },
+  { type: 'app', pattern: 'src/app' },
+  { type: 'editorPage', pattern: 'src/labeltemplate' },
+  { type: 'feature', pattern: 'src/{counter,goods,labels,settings}' },
+  { type: 'cloud', pattern: 'src/cloud' },
+  { type: 'shell', pattern: 'src/shell' },
+  { type: 'input', pattern: 'src/input' },
+  { type: 'link', pattern: 'src/link' },
+  { type: 'catalogues', pattern: 'src/catalogues' },
+].map((element) => ({ ...element, partialMatch: false }));
+
+const may = (from, ...to) => ({
+  from: { element: { type: from } },
+  allow: { to: { element: { types: to } } },
+});
+
+const PIECES = ['cloud', 'shell', 'input', 'link', 'catalogues', 'common'];
+const layerPolicies = [
+  may('app', 'feature', ...PIECES),
+  may('editorPage', 'feature', ...PIECES),
+  may('feature', 'feature', ...PIECES),
+  may('cloud', 'shell', 'common'),
+  may('shell', 'input', 'link', 'catalogues', 'common'),
+  may('input', 'common'),
+  may('link', 'common'),
+  may('catalogues', 'common'),
+  may('host', 'common'),
+  may('service', 'common'),
+];
+
+// Plain modules hold rules that can be stated without a DOM: no framework, no component.
+const FRAMEWORK_MODULES = [
+  'src/**/main.ts',
+  'src/**/use*.ts',
+  'src/**/*.d.ts',
+  'src/shell/appState.ts',
+  'src/shell/notices.ts',
+  'src/catalogues/index.ts',
 ];
 
 export default tseslint.config(
@@ -28,15 +94,50 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/shell/storage.ts', 'src/link/**', 'src/cloud/**'],
-    rules: { 'no-restricted-globals': ['error', ...restrictedInPages] },
+    rules: fence([]),
+  },
+  { files: ['src/link/**'], rules: fence(['WebSocket']) },
+  { files: ['src/cloud/**'], rules: fence(['fetch']) },
+  {
+    files: ['src/shell/storage.ts'],
+    rules: fence(['localStorage', 'sessionStorage']),
   },
   {
-    files: ['src/link/**'],
-    rules: { 'no-restricted-globals': ['error', ...restrictedInPages.filter((r) => r.name !== 'WebSocket')] },
+    files: ['common/**/*.ts', 'host/**/*.ts', 'service/**/*.ts', 'src/**/*.ts', 'src/**/*.vue'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/include': ['common/**', 'host/**', 'service/**', 'src/**'],
+    },
+    rules: {
+      'boundaries/dependencies': [
+        'error',
+        {
+          default: 'disallow',
+          message:
+            '{{ from.element.types.[0] }} may not import {{ to.element.types.[0] }} (layers run one way)',
+          policies: layerPolicies,
+        },
+      ],
+    },
   },
   {
-    files: ['src/cloud/**'],
-    rules: { 'no-restricted-globals': ['error', ...restrictedInPages.filter((r) => r.name !== 'fetch')] },
+    files: ['common/**/*.ts', 'src/**/*.ts'],
+    ignores: FRAMEWORK_MODULES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['vue', 'vue-*', 'pinia', 'element-plus', 'element-plus/*', '@vue/*'],
+              message: 'A plain module holds no framework: move the Vue part into a component or a use*.ts.',
+            },
+            { group: ['*.vue'], message: 'A plain module never imports a component.' },
+          ],
+        },
+      ],
+    },
   },
   eslintConfigPrettier,
 );

@@ -18,7 +18,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'node',
-          include: ['test/service/**/*.test.ts', 'test/host/**/*.test.ts'],
+          include: ['test/service/**/*.test.ts', 'test/host/**/*.test.ts', 'test/layout/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -1,5 +1,6 @@
 /** The counter screen's rules: weight, amount, pages, categories and what a tap on a tile does. */
 import { ALL_CATEGORIES, isCounted, type CategoryRecord, type CommodityRecord } from '../goods/records.ts';
+import type { CommodityQuery } from '../../common/protocol.ts';
 
 export const PAGE_SIZE = 40;
 export const SCALE_POLL_MS = 1000;
@@ -31,12 +32,6 @@ function asNumber(value: unknown): number {
     return Number.isFinite(n) ? n : 0;
   }
   return 0;
-}
-
-/** The weight of a scale reply's data: a number or numeric text; anything else counts as 0. */
-export function readWeight(data: unknown): number {
-  if (data === null || typeof data !== 'object') return 0;
-  return asNumber((data as { weight?: unknown }).weight);
 }
 
 export function weightText(weight: number): string {
@@ -106,20 +101,8 @@ export function clearedValues(latestReading: string): ShownValues {
   };
 }
 
-export interface CommoditySearchData {
-  size: number;
-  status: 0;
-  query: string;
-  categoryId: number;
-  page: number;
-}
-
 /** The all-categories entry (empty id) asks for category 0. */
-export function commoditySearchData(
-  query: string,
-  categoryId: number | '',
-  page: number,
-): CommoditySearchData {
+export function commoditySearchData(query: string, categoryId: number | '', page: number): CommodityQuery {
   return { size: PAGE_SIZE, status: 0, query, categoryId: categoryId === '' ? 0 : categoryId, page };
 }
 
@@ -132,11 +115,6 @@ export function scrolledToEnd(scrollTop: number, clientHeight: number, scrollHei
 export function nextPage(page: number, pageTotal: number): { page: number; request: boolean } {
   const next = page + 1;
   return { page: next, request: pageTotal > PAGE_SIZE * (next - 1) };
-}
-
-/** The categories of a reply: its data when it succeeded, else none. */
-export function replyCategories(code: number, data: unknown): CategoryRecord[] {
-  return code === 0 && Array.isArray(data) ? (data as CategoryRecord[]) : [];
 }
 
 /** The screen's list: the all-categories entry first. */

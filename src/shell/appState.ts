@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import type { CategoryRecord } from '../goods/records.ts';
+import type { CategoryRecord } from '../../common/records.ts';
 import { readSessionSnapshot, writeSessionSnapshot } from './storage.ts';
 
 export interface AppState {

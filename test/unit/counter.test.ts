@@ -6,7 +6,6 @@ import {
   keptCategory,
   listedCategories,
   nextPage,
-  readWeight,
   scrolledToEnd,
   tapOutcome,
   tilePrice,
@@ -35,22 +34,7 @@ describe('amountText', () => {
   });
 });
 
-describe('readWeight', () => {
-  it.each([
-    [{ weight: 0.52 }, 0.52],
-    [{ weight: '1.25' }, 1.25],
-    [{ weight: ' 0.3 ' }, 0.3],
-    [{ weight: 'abc' }, 0],
-    [{ weight: '' }, 0],
-    [{ weight: null }, 0],
-    [{ weight: true }, 0],
-    [{}, 0],
-    [null, 0],
-    ['0.5', 0],
-  ])('%j reads as %j', (data, weight) => {
-    expect(readWeight(data)).toBe(weight);
-  });
-
+describe('weightText', () => {
   it('writes three decimals', () => {
     expect([0.52, 0, 1.2345, 1.0005].map(weightText)).toEqual(['0.520', '0.000', '1.234', '1.000']);
   });
