@@ -8,7 +8,7 @@ import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
 import Index from './Index.vue';
 import { setConfirmTexts } from '../shell/notices.ts';
-import { localServiceAddress } from '../shell/installation.ts';
+import { localServiceAddress } from '../../common/pageSettings.ts';
 import '../shell/global.css';
 
 const router = createRouter({

@@ -1,5 +1,5 @@
 /** One function per endpoint of the cloud back office. */
-import type { CategoryRecord, CloudCommodityRecord, WeightGoodsRecord } from '../goods/records.ts';
+import type { CategoryRecord, CloudCommodityRecord, WeightGoodsRecord } from '../../common/records.ts';
 import { cloudRequest, type CloudResult } from './client.ts';
 
 /** The version the back office expects of this kind of client at login. */

@@ -4,7 +4,7 @@
  * value. Only Content-Type is ever set; the back office's session cookie
  * travels by itself because the pass-through is on the page's own origin.
  */
-import { installationSettings } from '../shell/installation.ts';
+import { installationSettings } from '../../common/pageSettings.ts';
 
 /** A reply arrived: `marked` tells whether it carries its endpoint's success mark. */
 export interface CloudReply<B> {
