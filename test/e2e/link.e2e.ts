@@ -17,7 +17,8 @@ describe('the local service link in a real browser', () => {
     const editor = await journey.context.newPage();
     await editor.goto(new URL('static/labeltemplate/edit?t=1797000000000', journey.url).href);
     expect(await editor.title()).toBe('标签模版设置');
-    await expect.poll(() => editor.locator('#app').textContent()).toContain('标签模版设置');
+    // the editor's own code ran: its toolbar is drawn
+    await expect.poll(() => editor.locator('#app').textContent()).toContain('保存');
   });
 
   it('sends the first requests about 2000 ms late with sentCount 1 when the service accepts slowly', async () => {
