@@ -5,7 +5,7 @@
  * schedules can be checked with fake timers.
  */
 
-import type { ArrivedReply, RequestMessage } from '../../common/protocol.ts';
+import type { ArrivedReply, MethodName, RequestMessage } from '../../common/protocol.ts';
 
 export type { RequestMessage };
 
@@ -68,6 +68,10 @@ export class Link {
   private pendingAttempt: TimerHandle | null = null;
   /** True once the burst of attempts has given up; attempts then follow every restartDelayMs. */
   private stopped = false;
+  /** Requests made while the connection opens, in order, waiting for it to open. */
+  private readonly held: RequestMessage[] = [];
+  /** An attempt failed or an open connection was lost since the last opening. */
+  private interrupted = false;
   private readonly takers: { method: string; handler: ReplyHandler }[] = [];
   private deliveryQueued = false;
   private delivering = false;
@@ -88,19 +92,21 @@ export class Link {
     this.attempt();
   }
 
-  /** Sends the request, defers it once while the connection opens, or answers it with a failure reply. */
+  /**
+   * Sends the request, or holds it while the connection opens (marked with
+   * sentCount 1) until the opening sends it, or answers it with a failure reply.
+   */
   WEBSOCKET_SEND(request: RequestMessage): void {
     const socket = this.webSocket;
     if (socket && socket.readyState === OPEN) {
       socket.send(JSON.stringify(request));
     } else if (socket && socket.readyState === CONNECTING) {
       if (request.sentCount !== undefined) {
-        // Still opening on the second try: answer rather than leave the caller waiting.
+        // Already held once: answer rather than leave the caller waiting.
         this.appendFailure(request.method);
         return;
       }
-      const deferred: RequestMessage = { method: request.method, data: request.data, sentCount: 1 };
-      this.later(() => this.WEBSOCKET_SEND(deferred), SEND_RETRY_MS);
+      this.hold({ method: request.method, data: request.data, sentCount: 1 });
     } else {
       this.appendFailure(request.method);
     }
@@ -126,6 +132,21 @@ export class Link {
     };
   }
 
+  /** One that no opening has sent within SEND_RETRY_MS is answered with the failure reply. */
+  private hold(request: RequestMessage): void {
+    this.held.push(request);
+    this.later(() => {
+      const index = this.held.indexOf(request);
+      if (index < 0) return;
+      this.held.splice(index, 1);
+      this.appendFailure(request.method);
+    }, SEND_RETRY_MS);
+  }
+
+  private sendHeld(socket: SocketLike): void {
+    for (const request of this.held.splice(0)) socket.send(JSON.stringify(request));
+  }
+
   private attempt(): void {
     this.pendingAttempt = null;
     this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
@@ -135,11 +156,19 @@ export class Link {
       this.attempts = 0;
       this.stopped = false;
       this.log('连接成功');
+      this.sendHeld(socket);
+      if (this.interrupted) {
+        // What the screens asked for while the service was away was answered with
+        // failures: make them ask again, as the service's own "reload" does.
+        this.interrupted = false;
+        this.appendReload();
+      }
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = (event) => {
       this.log('ws错误!', this.attempts, event);
       if (this.currentIsLive()) return;
+      this.interrupted = true;
       if (this.stopped) return this.schedule(this.restartDelayMs, null);
       this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
       if (this.attempts > MAX_ATTEMPTS) return;
@@ -148,6 +177,7 @@ export class Link {
     socket.onclose = (event) => {
       this.log('ws关闭！', event);
       if (this.currentIsLive()) return;
+      this.interrupted = true;
       if (this.stopped) return this.schedule(this.restartDelayMs, null);
       if (this.attempts > MAX_ATTEMPTS) {
         this.attempts = 0;
@@ -191,6 +221,16 @@ export class Link {
     ) {
       this.eventlist.shift();
     }
+    this.changed();
+  }
+
+  private appendReload(): void {
+    this.eventlist.push({
+      code: 0,
+      method: 'reload' satisfies MethodName,
+      data: {},
+      __RECEIVER_TIME: this.now(),
+    });
     this.changed();
   }
 

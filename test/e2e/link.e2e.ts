@@ -21,15 +21,38 @@ describe('the local service link in a real browser', () => {
     await expect.poll(() => editor.locator('#app').textContent()).toContain('保存');
   });
 
-  it('sends the first requests about 2000 ms late with sentCount 1 when the service accepts slowly', async () => {
+  it('sends the first requests with sentCount 1 as soon as a slowly accepting service lets the page in', async () => {
     journey = await startJourney({ service: { acceptDelayMs: 800 }, open: false });
     const opened = Date.now();
     await journey.page.goto(journey.url);
     const [first] = await journey.service.waitFor('commoditySearch');
     expect(first!.message.sentCount).toBe(1);
-    expect(first!.at - opened).toBeGreaterThan(1500);
+    expect(first!.at - opened).toBeGreaterThan(700);
+    expect(first!.at - opened).toBeLessThan(1900);
     // sentCount comes after data in the request text
     expect(Object.keys(first!.message)).toEqual(['method', 'data', 'sentCount']);
+  });
+
+  it('fills the counter without a page reload when the service starts listening after the page opened', async () => {
+    journey = await startJourney({ open: false });
+    const { page, service } = journey;
+    service.onRequest('categorySearch', () => [{ id: 7, name: '水果' }]);
+    service.onRequest('commoditySearch', () => ({
+      page: 1,
+      rows: [
+        { id: 1, name: '红富士苹果', retailPrice: 12.8, commodityNature: 2, barCode: '00001', image: '' },
+      ],
+      total: 1,
+    }));
+    await service.stop();
+    await page.goto(journey.url);
+    await new Promise((done) => setTimeout(done, 3000));
+    await service.start();
+    const listening = Date.now();
+    await page.locator('.tile[data-id="1"]').waitFor({ timeout: 10_000 });
+    await page.locator('.category', { hasText: '水果' }).waitFor({ timeout: 10_000 });
+    expect(Date.now() - listening).toBeLessThan(3000);
+    expect(service.connections).toBe(1);
   });
 
   it('hands a reply to its own taker only, and keeps the application state across a reload', async () => {

@@ -127,17 +127,26 @@ describe('connection attempts', () => {
 });
 
 describe('sending', () => {
-  it('sends at once when open, and defers once by 2000 ms with sentCount 1 while opening', () => {
+  it('sends at once when open, and holds a request made while opening until the opening sends it with sentCount 1', () => {
     const r = rig();
     r.link.WEBSOCKET_INIT();
+    r.link.WEBSOCKET_SEND({ method: 'commoditySearch', data: { page: 1 } });
     r.link.WEBSOCKET_SEND({ method: 'categorySearch', data: {} });
-    vi.advanceTimersByTime(1999);
-    r.last().open();
+    vi.advanceTimersByTime(300);
     expect(r.last().sent).toEqual([]);
-    vi.advanceTimersByTime(1);
-    expect(r.last().sent).toEqual(['{"method":"categorySearch","data":{},"sentCount":1}']);
+    r.last().open();
+    expect(r.last().sent).toEqual([
+      '{"method":"commoditySearch","data":{"page":1},"sentCount":1}',
+      '{"method":"categorySearch","data":{},"sentCount":1}',
+    ]);
     r.link.WEBSOCKET_SEND({ method: 'scaleWeight', data: {} });
-    expect(r.last().sent[1]).toBe('{"method":"scaleWeight","data":{}}');
+    expect(r.last().sent[2]).toBe('{"method":"scaleWeight","data":{}}');
+    // what the opening sent is not answered with a failure later, nor sent twice
+    const replies: ReplyMessage[] = [];
+    r.link.addTaker('commoditySearch', (reply) => replies.push(reply));
+    vi.advanceTimersByTime(5000);
+    expect(r.last().sent).toHaveLength(3);
+    expect(replies).toEqual([]);
   });
 
   it.each([
@@ -167,6 +176,65 @@ describe('sending', () => {
     await flush();
     expect(replies.map((x) => [x.code, x.message])).toEqual([[-1, '连接异常']]);
     expect(typeof replies[0]!.__RECEIVER_TIME).toBe('number');
+  });
+});
+
+describe('asking again after the service was away', () => {
+  /** How often the link has raised "reload" so far, as the main screen's taker counts them. */
+  function reloadCounter(r: Rig): () => number {
+    let count = 0;
+    r.link.addTaker('reload', () => (count += 1));
+    return () => count;
+  }
+
+  it('raises nothing when the first attempt opens', async () => {
+    const r = rig();
+    const reloads = reloadCounter(r);
+    r.link.WEBSOCKET_INIT();
+    r.last().open();
+    await flush();
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(reloads()).toBe(0);
+  });
+
+  it('raises once when an attempt failed before one opened, and once more for each connection lost and regained', async () => {
+    const r = rig();
+    const reloads = reloadCounter(r);
+    r.link.WEBSOCKET_INIT();
+    r.last().fail();
+    vi.advanceTimersByTime(2000);
+    expect(r.sockets).toHaveLength(2);
+    r.last().open();
+    await flush();
+    expect(reloads()).toBe(1);
+
+    // lost, then two failed attempts, then open again: one more, not one per attempt
+    r.last().closeOrderly();
+    for (let i = 0; i < 2; i++) {
+      vi.advanceTimersByTime(3000);
+      r.last().fail();
+    }
+    vi.advanceTimersByTime(3000);
+    expect(r.sockets).toHaveLength(5);
+    r.last().open();
+    await flush();
+    expect(reloads()).toBe(2);
+    vi.advanceTimersByTime(60_000);
+    await flush();
+    expect(reloads()).toBe(2);
+  });
+
+  it('raises when the link opens again after it had stopped, the reload reaching the taker like a service reply', async () => {
+    const r = rig();
+    failEachAttempt(r);
+    const raised: ReplyMessage[] = [];
+    r.link.addTaker('reload', (reply) => raised.push(reply));
+    vi.advanceTimersByTime(30_000);
+    r.last().open();
+    await flush();
+    expect(raised).toHaveLength(1);
+    expect(raised[0]).toMatchObject({ code: 0, method: 'reload' });
   });
 });
 
