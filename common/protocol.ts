@@ -22,7 +22,9 @@ import {
   anyData,
   readCategoryList,
   readCommodityPage,
+  readLabelList,
   readWeightReading,
+  type Fields,
   type Reader,
 } from './replyReaders.ts';
 
@@ -39,6 +41,17 @@ export interface CommodityQuery {
   categoryId: number;
   /** 0 for every nature. */
   commodityNature?: number;
+}
+
+/**
+ * What `labelSave` takes: a whole label template record (from the editor, or a
+ * cloud print style with `labelId` and `id` null), {id, selected: 1} or {id, deleted: 1}.
+ */
+export interface LabelSaveData {
+  id?: number | string | null;
+  selected?: 1;
+  deleted?: 1;
+  [member: string]: unknown;
 }
 
 /** A method's data types; the reader is the only thing it holds at run time. */
@@ -76,8 +89,8 @@ export const methods = {
   weightGoodsSelected: method<unknown, unknown>(anyData),
   weightGoodsToCommodity: method<unknown, unknown>(anyData),
   // label style screen, settings screen
-  labelSearch: method<unknown, unknown>(anyData),
-  labelSave: method<unknown, unknown>(anyData),
+  labelSearch: method<NoData, { rows: Fields[] }>(readLabelList),
+  labelSave: method<LabelSaveData, unknown>(anyData),
   ipAddress: method<NoData, unknown>(anyData),
   // printer settings
   printerSearch: method<NoData, unknown>(anyData),

@@ -53,3 +53,9 @@ export const readCommodityPage: Reader<CommodityPage> = (data) => {
 
 export const readCategoryList: Reader<CategoryRecord[]> = (data) =>
   records<CategoryRecord>(data, 'the category list');
+
+/** The label templates of a listing; rows that are not a list count as none, entries that are no records are left out. */
+export const readLabelList: Reader<{ rows: Fields[] }> = (data) => {
+  const list = fields(data, 'the label template list');
+  return { rows: Array.isArray(list['rows']) ? list['rows'].filter(isFields) : [] };
+};
