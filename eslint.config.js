@@ -98,6 +98,8 @@ export default tseslint.config(
   },
   { files: ['src/link/**'], rules: fence(['WebSocket']) },
   { files: ['src/cloud/**'], rules: fence(['fetch']) },
+  // the host's own endpoints (access code, session), not the cloud
+  { files: ['src/shell/hostRequests.ts'], rules: fence(['fetch']) },
   {
     files: ['src/shell/storage.ts'],
     rules: fence(['localStorage', 'sessionStorage']),

@@ -1,10 +1,12 @@
 /**
- * Salted one-way digests: PBKDF2-SHA-256, written as one self-describing text
- * "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>". The host digests
- * the access code with this module too, so one writer and one check serve both.
+ * Salted one-way digests of the local password: PBKDF2-SHA-256, written as one
+ * self-describing text "pbkdf2-sha256$<iterations>$<salt, base64>$<hash, base64>".
+ * A digest written with fewer iterations still verifies by its own count; the
+ * next setting writes it anew with the current one.
  */
 
-export const DIGEST_ITERATIONS = 120_000;
+/** What current guidance asks of PBKDF2-SHA-256. */
+export const DIGEST_ITERATIONS = 600_000;
 const SCHEME = 'pbkdf2-sha256';
 
 function toBase64(bytes: Uint8Array): string {

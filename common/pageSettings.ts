@@ -7,8 +7,6 @@
 export interface InstallationSettings {
   /** Port of the local service's WebSocket on 127.0.0.1. */
   webSocketPort: number;
-  /** Salted digest of the settings access code (see digest.ts); never the code itself. */
-  accessCodeDigest: string;
   /** Path on the page's own origin under which the host passes requests to the cloud back office. */
   cloudPath: string;
   /** The cloud back office's own base address, for commodity pictures held there. */
@@ -23,7 +21,6 @@ declare global {
 
 const FALLBACK: InstallationSettings = {
   webSocketPort: 18888,
-  accessCodeDigest: '',
   cloudPath: '/cloud',
   cloudBaseUrl: '',
 };

@@ -1,16 +1,21 @@
 /**
  * The page server on 127.0.0.1: the built pages, the settings script the
- * pages read at start, the commodity pictures, and the same-origin
- * pass-through to the cloud back office.
+ * pages read at start, the commodity pictures, the check of the settings
+ * access code, and the same-origin pass-through to the cloud back office.
  */
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { Readable } from 'node:stream';
-import { digestText } from '../common/digest.ts';
 import type { InstallationSettingsFile } from '../common/installationSettings.ts';
+import { accessCodeCheck } from './accessCode.ts';
+import { cloudPassThrough } from './cloudPassThrough.ts';
+import { fromOwnPage } from './sameOrigin.ts';
 
 export const CLOUD_PATH = '/cloud';
+/** POST {"code": "..."}: whether the typed code is the settings access code. */
+export const ACCESS_CODE_PATH = '/host/access-code';
+/** POST: the back office session is forgotten (logout, quit). */
+export const CLOUD_LOGOUT_PATH = '/host/cloud-logout';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -39,6 +44,8 @@ export interface PageServerOptions {
   /** Port to listen on; default the settings' httpPort (0 picks a free one). */
   port?: number;
   log?: (line: string) => void;
+  /** the pass-through's time limit toward the cloud and its body cap (tests shorten them) */
+  cloud?: { timeoutMs?: number; maxBodyBytes?: number };
 }
 
 export interface PageServer {
@@ -62,33 +69,105 @@ function within(root: string, relative: string): string | null {
   return full === base || full.startsWith(base + sep) ? full : null;
 }
 
-function sendFile(res: ServerResponse, file: string, cache: string): boolean {
-  if (!existsSync(file) || !statSync(file).isFile()) return false;
+/**
+ * The file to serve: a regular file whose real path, symbolic links resolved,
+ * lies inside the real path of its folder; else null.
+ */
+function servable(root: string, file: string | null): string | null {
+  if (file === null) return null;
+  try {
+    const real = realpathSync(file);
+    const base = realpathSync(root);
+    if (!real.startsWith(base + sep) || !statSync(real).isFile()) return null;
+    return real;
+  } catch {
+    return null;
+  }
+}
+
+/** What the pages may load and run: their own scripts only, nothing from elsewhere but the cloud's pictures. */
+export function pagePolicy(settings: InstallationSettingsFile): string {
+  const ws = settings.webSocketPort;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // the UI kit and the label editor place elements by inline style attributes
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${new URL(settings.cloudBaseUrl).origin}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ws://127.0.0.1:${ws} ws://localhost:${ws}`,
+    "frame-src 'self'",
+    "frame-ancestors 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+function sendFile(
+  res: ServerResponse,
+  root: string,
+  file: string | null,
+  cache: string,
+  policy: string,
+): boolean {
+  const real = servable(root, file);
+  if (real === null) return false;
   res.writeHead(200, {
-    'Content-Type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
     'Cache-Control': cache,
     'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy': policy,
   });
-  createReadStream(file).pipe(res);
+  const stream = createReadStream(real);
+  stream.on('error', () => res.destroy());
+  stream.pipe(res);
   return true;
 }
 
-function notFound(res: ServerResponse): void {
-  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
-  res.end('not found');
+function plain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' });
+  res.end(text);
+}
+
+const notFound = (res: ServerResponse) => plain(res, 404, 'not found');
+
+/** A small JSON body from the page, or null when it is not one. */
+function readSmallJson(req: IncomingMessage, limit = 1024): Promise<unknown> {
+  return new Promise((done) => {
+    let text = '';
+    let over = false;
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      if (over) return;
+      text += chunk;
+      if (text.length > limit) over = true;
+    });
+    req.on('end', () => {
+      if (over) return done(null);
+      try {
+        done(JSON.parse(text));
+      } catch {
+        done(null);
+      }
+    });
+    req.on('error', () => done(null));
+  });
 }
 
 export async function startPageServer(options: PageServerOptions): Promise<PageServer> {
   const { settings, pagesDir, pictureDir } = options;
   const log = options.log ?? ((line: string) => console.log(line));
   const bundledPictures = join(pagesDir, 'static', 'images', 'goodsImage');
-  const cloudBase = new URL(settings.cloudBaseUrl);
   let port = options.port ?? settings.httpPort;
+  const pageOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const cloud = cloudPassThrough({ baseUrl: settings.cloudBaseUrl, pageOrigins, log, ...options.cloud });
+  const accessCode = accessCodeCheck(settings.accessCode);
+  const policy = pagePolicy(settings);
 
-  // The page sees the access code only as a salted digest, in the same form as its own local password.
+  // What the pages need of the installation; the access code is not among it, the host checks it.
   const settingsScript = `window.__TILLORA_SETTINGS__ = ${JSON.stringify({
     webSocketPort: settings.webSocketPort,
-    accessCodeDigest: await digestText(settings.accessCode),
     cloudPath: CLOUD_PATH,
     cloudBaseUrl: settings.cloudBaseUrl,
   })};\n`;
@@ -98,47 +177,86 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const server = createServer((req, res) => {
     // Only our own address: a page on another name (DNS rebinding) gets nothing, the cloud pass-through included.
     if (!allowedHosts().has(req.headers.host ?? '')) {
-      res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('misdirected request');
-      return;
+      req.resume();
+      return plain(res, 421, 'misdirected request');
+    }
+    // origin-form only: an absolute-form target names another server
+    if (!(req.url ?? '').startsWith('/')) {
+      req.resume();
+      return plain(res, 400, 'bad request target');
     }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const path = url.pathname;
     if (path === CLOUD_PATH || path.startsWith(CLOUD_PATH + '/')) {
-      void passToCloud(req, res, cloudBase, (req.url ?? '').slice(CLOUD_PATH.length), log);
+      cloud.handle(req, res, (req.url ?? '').slice(CLOUD_PATH.length));
+      return;
+    }
+    if (path === ACCESS_CODE_PATH || path === CLOUD_LOGOUT_PATH) {
+      if (req.method !== 'POST') {
+        req.resume();
+        res.writeHead(405, { Allow: 'POST' }).end();
+        return;
+      }
+      if (!fromOwnPage(req, pageOrigins()) || req.headers['sec-fetch-site'] !== 'same-origin') {
+        req.resume();
+        log(`${path} refused: not from the page's own origin`);
+        return plain(res, 403, 'not from this page');
+      }
+      if (path === CLOUD_LOGOUT_PATH) {
+        req.resume();
+        cloud.forget();
+        res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+        return;
+      }
+      void readSmallJson(req).then((body) => {
+        const entry = (body as { code?: unknown } | null)?.code;
+        if (typeof entry !== 'string') return plain(res, 400, 'expected {"code": "..."}');
+        const answer = accessCode.check(entry);
+        if (!answer.accepted)
+          log(
+            `settings access code refused${answer.waitSeconds ? ` (tries refused for ${answer.waitSeconds} s)` : ''}`,
+          );
+        res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });
+        res.end(JSON.stringify(answer));
+      });
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
+      req.resume();
       res.writeHead(405, { Allow: 'GET, HEAD' });
       res.end();
       return;
     }
     if (path === '/tillora-settings.js') {
-      res.writeHead(200, { 'Content-Type': TYPES['.js']!, 'Cache-Control': 'no-store' });
+      // for our own pages only: a page elsewhere may not read it with <script src>
+      if (req.headers['sec-fetch-site'] !== 'same-origin') return plain(res, 403, 'not from this page');
+      res.writeHead(200, {
+        'Content-Type': TYPES['.js']!,
+        'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff',
+      });
       res.end(settingsScript);
       return;
     }
     if (path === '/' || path === '/index' || path === '/index.html') {
-      if (!sendFile(res, join(pagesDir, 'index.html'), 'no-cache')) notFound(res);
+      if (!sendFile(res, pagesDir, join(pagesDir, 'index.html'), 'no-cache', policy)) notFound(res);
       return;
     }
     if (path === '/static/labeltemplate/edit' || path === '/static/labeltemplate/edit/') {
-      if (!sendFile(res, join(pagesDir, 'src', 'labeltemplate', 'index.html'), 'no-cache')) notFound(res);
+      const editor = join(pagesDir, 'src', 'labeltemplate', 'index.html');
+      if (!sendFile(res, pagesDir, editor, 'no-cache', policy)) notFound(res);
       return;
     }
     const pictures = '/static/images/goodsImage/';
     if (path.startsWith(pictures)) {
       const rel = path.slice(pictures.length);
-      const own = within(pictureDir, rel);
-      const bundled = within(bundledPictures, rel);
-      if (own && sendFile(res, own, 'no-cache')) return;
-      if (bundled && sendFile(res, bundled, 'no-cache')) return;
+      if (sendFile(res, pictureDir, within(pictureDir, rel), 'no-cache', policy)) return;
+      if (sendFile(res, bundledPictures, within(bundledPictures, rel), 'no-cache', policy)) return;
       notFound(res);
       return;
     }
-    const file = within(pagesDir, path);
     const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (file && sendFile(res, file, cache)) return;
+    if (sendFile(res, pagesDir, within(pagesDir, path), cache, policy)) return;
     notFound(res);
   });
 
@@ -162,86 +280,4 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         server.close(() => done());
       }),
   };
-}
-
-const FORWARDED_REQUEST_HEADERS = ['content-type', 'cookie', 'accept'];
-
-/** Forwards one request to the cloud back office: only below its base address, cookies both ways. */
-async function passToCloud(
-  req: IncomingMessage,
-  res: ServerResponse,
-  base: URL,
-  rest: string,
-  log: (line: string) => void,
-): Promise<void> {
-  const basePath = base.pathname.replace(/\/$/, '');
-  let target: URL;
-  try {
-    target = new URL(base.origin + basePath + (rest.startsWith('/') ? rest : '/' + rest));
-  } catch {
-    res.writeHead(400).end();
-    return;
-  }
-  if (
-    target.origin !== base.origin ||
-    !(target.pathname === basePath || target.pathname.startsWith(basePath + '/'))
-  ) {
-    res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('outside the cloud back office');
-    return;
-  }
-  const headers: Record<string, string> = {};
-  for (const name of FORWARDED_REQUEST_HEADERS) {
-    const value = req.headers[name];
-    if (typeof value === 'string') headers[name] = value;
-  }
-  const method = req.method ?? 'GET';
-  try {
-    const body = method === 'GET' || method === 'HEAD' ? undefined : await readBody(req);
-    const reply = await fetch(target, {
-      method,
-      headers,
-      body: body ? new Uint8Array(body) : undefined,
-      redirect: 'manual',
-    });
-    const out: Record<string, string | string[]> = { 'Cache-Control': 'no-store' };
-    const type = reply.headers.get('content-type');
-    if (type) out['Content-Type'] = type;
-    const cookies = reply.headers.getSetCookie().map(pageCookie);
-    if (cookies.length > 0) out['Set-Cookie'] = cookies;
-    res.writeHead(reply.status, out);
-    if (reply.body) Readable.fromWeb(reply.body as import('node:stream/web').ReadableStream).pipe(res);
-    else res.end();
-  } catch (error) {
-    log(`cloud request ${method} ${target.pathname} failed: ${(error as Error).message}`);
-    if (!res.headersSent) res.writeHead(502, { 'Content-Type': 'text/plain; charset=utf-8' });
-    res.end('cloud back office unreachable');
-  }
-}
-
-/** A cloud cookie as the page's origin can keep it: no foreign Domain, no Secure over plain loopback http. */
-export function pageCookie(cookie: string): string {
-  const [pair, ...attributes] = cookie.split(';');
-  const kept = attributes
-    .map((a) => a.trim())
-    .filter((a) => a !== '' && !/^(domain|secure|path|samesite)\b/i.test(a));
-  return [pair?.trim() ?? '', `Path=${CLOUD_PATH}`, 'SameSite=Strict', ...kept].join('; ');
-}
-
-function readBody(req: IncomingMessage): Promise<Buffer> {
-  return new Promise((done, fail) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > 8 * 1024 * 1024) {
-        fail(new Error('request body too large'));
-        req.destroy();
-        return;
-      }
-      parts.push(chunk);
-    });
-    req.on('end', () => done(Buffer.concat(parts)));
-    req.on('error', fail);
-  });
 }

@@ -1,8 +1,8 @@
 /**
  * Requests to the cloud back office through the host's same-origin
  * pass-through. Nothing here throws to a screen: every call ends in a result
- * value. Only Content-Type is ever set; the back office's session cookie
- * travels by itself because the pass-through is on the page's own origin.
+ * value. Only Content-Type is ever set; the back office's session stays in
+ * the host, which adds its cookies to what it passes on.
  */
 import { installationSettings } from '../../common/pageSettings.ts';
 

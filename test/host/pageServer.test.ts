@@ -1,41 +1,19 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from '../../host/pageServer.ts';
 import { FakeCloud, startFakeCloud } from '../fakes/fakeCloud.ts';
+import { send } from './rawRequest.ts';
 
 let server: PageServer;
 let cloud: FakeCloud;
+const logs: string[] = [];
 const root = mkdtempSync(join(tmpdir(), 'tillora-pages-test-'));
 const pages = join(root, 'pages');
 const pictures = join(root, 'pictures');
 
-/** A raw request, so that paths reach the server unnormalised. */
-function get(
-  path: string,
-  init: { host?: string; method?: string; headers?: Record<string, string>; body?: string } = {},
-) {
-  return new Promise<{ status: number; body: string; headers: Record<string, unknown> }>((done, fail) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port: server.port,
-        path,
-        method: init.method ?? 'GET',
-        headers: { host: init.host ?? `127.0.0.1:${server.port}`, ...init.headers },
-      },
-      (res) => {
-        let body = '';
-        res.on('data', (c: Buffer) => (body += c.toString()));
-        res.on('end', () => done({ status: res.statusCode ?? 0, body, headers: res.headers }));
-      },
-    );
-    req.on('error', fail);
-    req.end(init.body);
-  });
-}
+const get = (path: string, init?: Parameters<typeof send>[2]) => send(server.port, path, init);
 
 beforeAll(async () => {
   mkdirSync(join(pages, 'static/images/goodsImage/commodity'), { recursive: true });
@@ -46,6 +24,11 @@ beforeAll(async () => {
   writeFileSync(join(pages, 'static/images/goodsImage/commodity/LOGO.jpg'), 'default picture');
   writeFileSync(join(pictures, 'shop/apple.jpg'), 'apple picture');
   writeFileSync(join(root, 'secret.txt'), 'secret');
+  writeFileSync(join(root, 'tillora.conf'), 'accessCode=0123456789\n');
+  symlinkSync('/etc/passwd', join(pictures, 'shop/passwd.jpg'));
+  symlinkSync(join(root, 'tillora.conf'), join(pictures, 'settings.jpg'));
+  symlinkSync(root, join(pictures, 'up'));
+  symlinkSync(join(root, 'secret.txt'), join(pages, 'secret.js'));
   cloud = await startFakeCloud();
   server = await startPageServer({
     settings: {
@@ -57,7 +40,7 @@ beforeAll(async () => {
     pagesDir: pages,
     pictureDir: pictures,
     port: 0,
-    log: () => {},
+    log: (line) => logs.push(line),
   });
 });
 
@@ -76,44 +59,151 @@ describe('page server', () => {
     ['/static/images/goodsImage/../../secret.txt', 404, 'not found'],
     ['/static/images/goodsImage/%2e%2e/%2e%2e/secret.txt', 404, 'not found'],
     ['/../secret.txt', 404, 'not found'],
+    // symbolic links that lead out of their folder
+    ['/static/images/goodsImage/shop/passwd.jpg', 404, 'not found'],
+    ['/static/images/goodsImage/settings.jpg', 404, 'not found'],
+    ['/static/images/goodsImage/up/secret.txt', 404, 'not found'],
+    ['/secret.js', 404, 'not found'],
   ])('GET %s → %i', async (path, status, body) => {
     const reply = await get(path);
     expect([reply.status, reply.body]).toEqual([status, body]);
   });
 
-  it('gives the page the settings it needs and the access code only as a digest', async () => {
+  it('serves the pages with a policy that runs their own scripts only', async () => {
+    const policy = String((await get('/')).headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*(unsafe|\*|http)/);
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain('connect-src');
+  });
+
+  it('gives the settings script to its own pages only, and no access code in any form', async () => {
     const reply = await get('/tillora-settings.js');
+    expect(reply.status).toBe(200);
     expect(reply.body).toContain('"webSocketPort":18888');
-    expect(reply.body).toMatch(/"accessCodeDigest":"pbkdf2-sha256\$\d+\$/);
-    expect(reply.body).not.toContain('0123456789');
+    expect(reply.body).not.toMatch(/accessCode|pbkdf2|0123456789/);
+    for (const site of ['cross-site', 'same-site', 'none'])
+      expect((await get('/tillora-settings.js', { headers: { 'sec-fetch-site': site } })).status).toBe(403);
   });
 
-  it('refuses a request addressed to another host name', async () => {
+  it('refuses a request addressed to another host name, or by an absolute target', async () => {
     expect((await get('/', { host: 'evil.example:80' })).status).toBe(421);
+    const before = cloud.requests.length;
+    expect((await get(`${cloud.baseUrl}/api/x`)).status).toBe(400);
+    expect((await get(`http://127.0.0.1:${server.port}/cloud/x`)).status).toBe(400);
+    expect(cloud.requests.length).toBe(before);
+  });
+});
+
+describe('the settings access code', () => {
+  const ask = (code: unknown, headers: Record<string, string> = {}) =>
+    get('/host/access-code', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...headers },
+      body: JSON.stringify({ code }),
+    });
+
+  it('is checked by the host for its own pages only', async () => {
+    expect(JSON.parse((await ask('0123456789')).body)).toEqual({ accepted: true, waitSeconds: 0 });
+    expect(JSON.parse((await ask('012345678')).body)).toEqual({ accepted: false, waitSeconds: 0 });
+    for (const headers of [
+      { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' },
+      { origin: 'http://evil.example', 'sec-fetch-site': 'cross-site' },
+    ])
+      expect((await ask('0123456789', headers)).status).toBe(403);
+    expect((await get('/host/access-code')).status).toBe(405);
+    expect((await ask(123)).status).toBe(400);
   });
 
-  it('passes cloud requests through with cookies both ways, and nothing outside the base address', async () => {
+  it('after five wrong codes in a row refuses every try, the right one too, and says for how long', async () => {
+    await ask('0123456789');
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(JSON.parse((await ask(`99999999${i}0`)).body));
+    expect(answers.slice(0, 4).every((a) => !a.accepted && a.waitSeconds === 0)).toBe(true);
+    expect(answers[4]).toEqual({ accepted: false, waitSeconds: 30 });
+    expect(answers[5].accepted).toBe(false);
+    expect(JSON.parse((await ask('0123456789')).body)).toMatchObject({ accepted: false });
+    expect(logs.some((l) => l.includes('0123456789') || l.includes('9999999'))).toBe(false);
+  });
+});
+
+describe('the cloud pass-through', () => {
+  it('passes JSON through with the session in the host, never handing cookies to the browser', async () => {
     cloud.route('POST', '/api/merchant/employeeLogin', {
       body: { returnCode: 'ok' },
-      headers: { 'Set-Cookie': ['sid=abc; Domain=cloud.example.com; Path=/; Secure; HttpOnly'] },
+      headers: {
+        'Set-Cookie': ['__Host-sid=abc; Path=/; Secure; HttpOnly', 'shop=7; Path=/api; SameSite=Lax'],
+      },
     });
+    cloud.route('GET', '/api/commodityClassify/view', { body: { categoryList: [] } });
     const reply = await get('/cloud/merchant/employeeLogin', {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'sid=old', 'x-extra': 'no' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: 'sid=forged', 'x-extra': 'no' },
       body: 'shopCode=1002&userCode=7',
     });
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({ returnCode: 'ok' });
-    expect(reply.headers['set-cookie']).toEqual(['sid=abc; Path=/cloud; SameSite=Strict; HttpOnly']);
-    const seen = cloud.requests.at(-1)!;
-    expect([seen.body, seen.headers.cookie, seen.headers['x-extra']]).toEqual([
+    expect(reply.headers['set-cookie']).toBeUndefined();
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe('sandbox');
+    const login = cloud.requests.at(-1)!;
+    expect([login.body, login.headers.cookie, login.headers['x-extra']]).toEqual([
       'shopCode=1002&userCode=7',
-      'sid=old',
+      undefined,
       undefined,
     ]);
+    // the next request carries the jar's cookies, __Host- included, and not the browser's
+    await get('/cloud/commodityClassify/view', { headers: { cookie: 'sid=forged' } });
+    const sent = String(cloud.requests.at(-1)!.headers.cookie).split('; ');
+    expect(sent.sort()).toEqual(['__Host-sid=abc', 'shop=7']);
+    // logging out forgets them
+    expect((await get('/host/cloud-logout', { method: 'POST' })).status).toBe(204);
+    await get('/cloud/commodityClassify/view');
+    expect(cloud.requests.at(-1)!.headers.cookie).toBeUndefined();
+  });
+
+  it.each([
+    ['another loopback port', { origin: 'http://127.0.0.1:9999', 'sec-fetch-site': 'same-site' }],
+    ['another site by a form', { origin: 'null', 'sec-fetch-site': 'cross-site' }],
+    ['another site without Origin', { 'sec-fetch-site': 'cross-site' }],
+  ])('refuses a request from %s and forwards nothing', async (_what, headers) => {
     const before = cloud.requests.length;
-    expect((await get('/cloud/../elsewhere')).status).toBeGreaterThanOrEqual(400);
-    expect((await get('/cloud/%2e%2e/elsewhere')).status).toBeGreaterThanOrEqual(400);
+    const reply = await get('/cloud/merchant/employeeLogin', { method: 'POST', headers, body: 'a=1' });
+    expect(reply.status).toBe(403);
     expect(cloud.requests.length).toBe(before);
+  });
+
+  it.each([
+    '/cloud/../elsewhere',
+    '/cloud/%2e%2e/elsewhere',
+    '/cloud/..%2felsewhere',
+    '/cloud/a/..%2F..%2Felsewhere',
+    '/cloud/%2E%2E%5celsewhere',
+    '/cloud/a%2fb',
+  ])('refuses %s without forwarding it', async (path) => {
+    const before = cloud.requests.length;
+    expect((await get(path)).status).toBeGreaterThanOrEqual(400);
+    expect(cloud.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['text/html; charset=utf-8', 502],
+    ['text/plain', 502],
+    ['image/svg+xml', 502],
+    ['image/png', 200],
+    ['application/problem+json', 200],
+  ])('a cloud reply of type %s → %i', async (type, status) => {
+    cloud.route('GET', '/api/typed', {
+      body: '<script>alert(1)</script>',
+      headers: { 'Content-Type': type },
+    });
+    const reply = await get('/cloud/typed');
+    expect(reply.status).toBe(status);
+    expect(reply.headers['content-security-policy']).toBe('sandbox');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    if (status === 502) {
+      expect(reply.body).not.toContain('<script>');
+      expect(logs.some((l) => l.includes(type.split(';')[0]!))).toBe(true);
+    }
   });
 });

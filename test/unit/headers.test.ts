@@ -12,15 +12,23 @@ import { recordNotices } from '../support/notices.ts';
 import { createTestLink } from '../support/testLink.ts';
 
 let notices: ReturnType<typeof recordNotices>;
+/** What the bar asked of the host that serves the page. */
+let hostRequests: [string, RequestInit | undefined][];
 beforeEach(() => {
   localStorage.clear();
   setActivePinia(createPinia());
   notices = recordNotices();
+  hostRequests = [];
+  vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+    hostRequests.push([url, init]);
+    return new Response(null, { status: 204 });
+  });
 });
 afterEach(() => {
   notices.restore();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function mountHeaders(locale: 'zh_CN' | 'en_US' = 'zh_CN') {
@@ -121,6 +129,10 @@ describe('header bar', () => {
     expect(seenAtClose).toEqual([[null, null, null, null, null], 0, [{ method: 'close', data: '{}' }]]);
     expect(readText('loginInfo')).toBe('1');
     expect(readText('password')).toBe('1');
+    // the host forgets the back office session, by a request that outlives the window
+    expect(hostRequests.map(([url, init]) => [url, init?.method, init?.keepalive])).toEqual([
+      ['/host/cloud-logout', 'POST', true],
+    ]);
   });
 
   it('quit with the local service gone: the window closes all the same', async () => {

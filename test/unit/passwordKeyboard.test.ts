@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import * as digest from '../../common/digest.ts';
 import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
@@ -10,16 +10,26 @@ const ACCESS_CODE = '1234567890';
 let notices: ReturnType<typeof recordNotices>;
 const mounted: VueWrapper[] = [];
 
-beforeAll(async () => {
-  window.__TILLORA_SETTINGS__ = { accessCodeDigest: await digest.digestText(ACCESS_CODE, 1000) };
-});
+/** The host's side of the check as the pad sees it: what it was asked, and what it answers. */
+let hostAnswer: (code: string) => { accepted: boolean; waitSeconds: number } | Promise<never>;
+const asked: { url: string; method: string; body: unknown }[] = [];
 beforeEach(() => {
   localStorage.clear();
   notices = recordNotices();
+  asked.length = 0;
+  hostAnswer = (code) => ({ accepted: code === ACCESS_CODE, waitSeconds: 0 });
+  vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    const body = JSON.parse(String(init.body)) as { code: string };
+    asked.push({ url, method: init.method ?? 'GET', body });
+    return new Response(JSON.stringify(await hostAnswer(body.code)), {
+      headers: { 'Content-Type': 'application/json' },
+    });
+  });
 });
 afterEach(() => {
   notices.restore();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   for (const w of mounted.splice(0)) w.unmount();
 });
 
@@ -88,8 +98,11 @@ describe('password pad, setting mode', () => {
     expect(w.emitted('confirm')).toEqual([['']]);
     const stored = readText('password')!;
     expect(stored).not.toContain('1234');
+    expect(stored).toMatch(/^pbkdf2-sha256\$600000\$/);
     expect(await digest.matchesDigest('1234', stored)).toBe(true);
     expect(await digest.matchesDigest('1235', stored)).toBe(false);
+    // a digest stored with fewer iterations still verifies by its own count
+    expect(await digest.matchesDigest('1234', await digest.digestText('1234', 1000))).toBe(true);
     expect([value(w, 1), value(w, 2)]).toEqual(['', '']);
     expect(document.activeElement).toBe(w.get('input.field1').element);
   });
@@ -200,13 +213,29 @@ describe('password pad, checking mode', () => {
     expect(w.find('button[data-key="tab"]').exists()).toBe(false);
   });
 
-  it('nine of the ten digits: "密码不正确", and the digits stay', async () => {
+  it('nine of the ten digits: the host says no, "密码不正确", and the digits stay', async () => {
     const w = mountPad(false);
     await typeDigits(w, ACCESS_CODE.slice(0, 9));
     await w.get('button.confirm').trigger('click');
     await settled(w);
+    expect(asked).toEqual([
+      { url: '/host/access-code', method: 'POST', body: { code: ACCESS_CODE.slice(0, 9) } },
+    ]);
     expect(notices.warnings()).toEqual(['密码不正确']);
     expect(value(w, 1)).toBe(ACCESS_CODE.slice(0, 9));
+    expect(w.emitted('confirm')).toBeUndefined();
+  });
+
+  it.each([
+    [30, '密码不正确，请 30 秒后再试'],
+    [90, '密码不正确，请 2 分钟后再试'],
+  ])('while the host refuses tries for %i s it shows how long', async (waitSeconds, text) => {
+    hostAnswer = () => ({ accepted: false, waitSeconds });
+    const w = mountPad(false);
+    await typeDigits(w, ACCESS_CODE);
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    expect(notices.warnings()).toEqual([text]);
     expect(w.emitted('confirm')).toBeUndefined();
   });
 
@@ -224,28 +253,25 @@ describe('password pad, checking mode', () => {
   });
 
   it('a check still running when the pad is cancelled is not acted on', async () => {
-    let finish: (ok: boolean) => void = () => {};
-    vi.spyOn(digest, 'matchesDigest').mockImplementation(() => new Promise((done) => (finish = done)));
+    let finish: (answer: { accepted: boolean; waitSeconds: number }) => void = () => {};
+    hostAnswer = () => new Promise<never>((done) => (finish = done as never));
     const w = mountPad(false);
     await typeDigits(w, ACCESS_CODE);
     await w.get('button.confirm').trigger('click');
     await w.get('button.cancel').trigger('click');
-    finish(true);
+    finish({ accepted: true, waitSeconds: 0 });
     await flushPromises();
     expect(w.emitted('confirm')).toBeUndefined();
     expect(w.emitted('close')).toEqual([['true']]);
   });
 
-  it('refuses everything when the installation gave no access code digest', async () => {
-    const saved = window.__TILLORA_SETTINGS__;
-    window.__TILLORA_SETTINGS__ = {};
-    try {
-      const w = mountPad(false);
-      await w.get('button.confirm').trigger('click');
-      await settled(w);
-      expect(notices.warnings()).toEqual(['密码不正确']);
-    } finally {
-      window.__TILLORA_SETTINGS__ = saved;
-    }
+  it('says "密码不正确" when the host cannot be asked', async () => {
+    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')));
+    const w = mountPad(false);
+    await typeDigits(w, ACCESS_CODE);
+    await w.get('button.confirm').trigger('click');
+    await settled(w);
+    expect(notices.warnings()).toEqual(['密码不正确']);
+    expect(w.emitted('confirm')).toBeUndefined();
   });
 });

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { accessCodeCheck } from '../../host/accessCode.ts';
+
+describe('the access code check', () => {
+  it('refuses tries for 30 s after five wrong codes, doubling with each further one up to 15 min', () => {
+    let now = 0;
+    const check = accessCodeCheck('0123456789', () => now);
+    const waits: number[] = [];
+    for (let i = 0; i < 4; i++)
+      expect(check.check('1111111111')).toEqual({ accepted: false, waitSeconds: 0 });
+    for (let i = 0; i < 8; i++) {
+      const answer = check.check('1111111111');
+      waits.push(answer.waitSeconds);
+      // a try while refused is answered no and does not count; the right code is no exception
+      now += 1000;
+      expect(check.check('0123456789')).toEqual({ accepted: false, waitSeconds: answer.waitSeconds - 1 });
+      now += answer.waitSeconds * 1000;
+    }
+    expect(waits).toEqual([30, 60, 120, 240, 480, 900, 900, 900]);
+  });
+
+  it('the right code outside a refusal is accepted and starts the count again', () => {
+    let now = 0;
+    const check = accessCodeCheck('0123456789', () => now);
+    for (let i = 0; i < 5; i++) check.check('0');
+    now += 30_000;
+    expect(check.check('0123456789')).toEqual({ accepted: true, waitSeconds: 0 });
+    for (let i = 0; i < 4; i++) expect(check.check('0').waitSeconds).toBe(0);
+    expect(check.check('0').waitSeconds).toBe(30);
+    expect(check.check('').accepted).toBe(false);
+  });
+});
