@@ -36,7 +36,8 @@ export interface CommodityQuery {
   size: number;
   page: number;
   query: string;
-  status: number;
+  /** 0 or 1; the store goods screen sends its filter as text, "" for every status. */
+  status: number | '' | '0' | '1';
   /** 0 for every category. */
   categoryId: number;
   /** 0 for every nature. */

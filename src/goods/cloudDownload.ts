@@ -1,0 +1,113 @@
+/**
+ * The cloud download of the store goods screen: the account's categories for
+ * their names, then its commodities page by page, weighing goods (nature 2)
+ * first and counting goods (nature 3) after, each page handed to the local
+ * service as it arrives.
+ */
+import { commodityClassifyView, commoditySearch2 } from '../cloud/backOffice.ts';
+import type { CategoryRecord, CloudCommodityRecord, CommodityRecord } from './records.ts';
+
+export const DOWNLOAD_PAGE_SIZE = 1000;
+export const DOWNLOAD_NATURES = [2, 3] as const;
+export const DOWNLOAD_ERROR = '云端下载错误';
+
+/** The cloud category map of a category view reply: id to name of each listed category. */
+export function cloudCategoryMap(list: readonly CategoryRecord[]): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const category of list) {
+    if (category && typeof category === 'object') map.set(String(category.id), String(category.name ?? ''));
+  }
+  return map;
+}
+
+/** A cloud commodity as the local service takes it from a download. */
+export function downloadRecord(
+  cloud: CloudCommodityRecord,
+  categories: ReadonlyMap<string, string>,
+): CommodityRecord {
+  const category = cloud.commodityClassifyId1;
+  const record = { ...cloud, commodityId: cloud.id, id: null } as CommodityRecord;
+  const name = category === null || category === undefined ? undefined : categories.get(String(category));
+  if (name === undefined) delete record.categoryName;
+  else record.categoryName = name;
+  record.categoryId = category as number;
+  record.smallCategoryId = category as number;
+  record.commodityClassifyId1 = null;
+  return record;
+}
+
+export interface DownloadPosition {
+  nature: number;
+  page: number;
+}
+
+/**
+ * What follows a page: the next page of the nature while the total has more,
+ * else the counting goods after the weighing goods, else the end (null). A
+ * page that brings nothing ends its nature, so a total that overstates the
+ * rows cannot keep the download asking for empty pages.
+ */
+export function nextDownload(
+  at: DownloadPosition,
+  totalCount: number,
+  received: number,
+): DownloadPosition | null {
+  if (received > 0 && totalCount > DOWNLOAD_PAGE_SIZE * (at.page - 1) + received) {
+    return { nature: at.nature, page: at.page + 1 };
+  }
+  const index = DOWNLOAD_NATURES.indexOf(at.nature as 2 | 3);
+  const following = DOWNLOAD_NATURES[index + 1];
+  return following === undefined ? null : { nature: following, page: 1 };
+}
+
+/** What the download needs of its screen. */
+export interface DownloadPorts {
+  /** The stored `merchantId` and `shopId`, null when absent. */
+  merchantId(): number | null;
+  shopId(): number | null;
+  /** The cloud login panel; its "success" starts the download again. */
+  showLogin(): void;
+  showLoading(): void;
+  closeLoading(): void;
+  /** commoditySave with one page's records. */
+  save(records: CommodityRecord[]): void;
+  warn(text: string): void;
+}
+
+const positive = (n: number | null): n is number => n !== null && n > 0;
+
+/** Runs one download to its end; every outcome is told through the ports. */
+export async function cloudDownload(ports: DownloadPorts): Promise<void> {
+  const merchantId = ports.merchantId();
+  if (!positive(merchantId)) return ports.showLogin();
+  const view = await commodityClassifyView();
+  if (!view.ok) return ports.showLogin();
+  let categories = new Map<string, string>();
+  if (view.status === 200) {
+    const list = view.body?.categoryList;
+    if (!Array.isArray(list)) return ports.showLogin();
+    categories = cloudCategoryMap(list);
+  }
+  const shopId = ports.shopId();
+  if (!positive(shopId)) return ports.showLogin();
+  ports.showLoading();
+  let at: DownloadPosition | null = { nature: DOWNLOAD_NATURES[0], page: 1 };
+  while (at) {
+    const reply = await commoditySearch2({
+      merchantId,
+      shopId,
+      count: DOWNLOAD_PAGE_SIZE,
+      start: at.page,
+      commodityNature: at.nature,
+    });
+    if (!reply.ok) return ports.closeLoading();
+    if (!reply.marked) {
+      ports.warn(DOWNLOAD_ERROR);
+      return ports.closeLoading();
+    }
+    const result = Array.isArray(reply.body?.result) ? reply.body.result : [];
+    ports.save(result.map((record) => downloadRecord(record, categories)));
+    at = nextDownload(at, Number(reply.body?.totalCount) || 0, result.length);
+  }
+  ports.closeLoading();
+}
