@@ -25,6 +25,7 @@ import { weightGoodsSelected, weightGoodsToCommodity } from './methods/weightGoo
 import {
   failure,
   FailureCode,
+  Later,
   RequestFailure,
   splitMethod,
   success,
@@ -108,6 +109,20 @@ export interface Outcome {
   reply?: Reply;
   /** commodities, categories or label templates changed, or "reload" was asked */
   reload: boolean;
+  /** the reply of a request whose device work goes on after its transaction */
+  pending?: Promise<Reply>;
+}
+
+/** The reply of work that ends after the transaction: a device failure, or a fault logged and reported. */
+function replyLater(method: string, later: Later, log: (line: string) => void): Promise<Reply> {
+  return later.work.then(
+    (data) => success(method, data),
+    (error: unknown) => {
+      if (error instanceof RequestFailure) return failure(method, error.code, error.msg);
+      log(`${method} failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      return failure(method, FailureCode.device, `本地服务处理请求时出错，请重试；一直出错请联系维护人员`);
+    },
+  );
 }
 
 export function tooLarge(method: string, bytes: number, limit: number): Reply {
@@ -157,6 +172,7 @@ export function dispatch(request: Request, bytes: number, base: ContextBase): Ou
   const ctx: Context = { ...base, method, suffix: name.suffix, changed: () => (changed = true) };
   try {
     const data = inTransaction(base.db)(handler, request.data, ctx);
+    if (data instanceof Later) return { pending: replyLater(method, data, base.log), reload: changed };
     return { reply: success(method, data), reload: changed };
   } catch (error) {
     if (error instanceof RequestFailure)

@@ -1,47 +1,22 @@
 /**
- * Print jobs of the file printer: one JSON file per label under <data>/prints/,
- * holding the commodity record, the printer record, the label template in
- * force and the values of the template's variable data sources.
+ * Print jobs of the file printer, under <data>/prints/: for each label the
+ * picture the printer would print (PNG, at the printer's resolution), the same
+ * as a PDF page of the label's size, and a JSON file holding the commodity
+ * record, the printer record, the label template in force and the values of
+ * the template's variable data sources.
  */
 import { join } from 'node:path';
 import { privateDir, writeFileWhole } from './files.ts';
+import { formatDate, formatTime } from './label/formatCodes.ts';
+import { variableValues } from './label/variables.ts';
 
 export function printsDir(dataDir: string): string {
   return join(dataDir, 'prints');
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? '' : String(value));
-
-function money(value: unknown): string {
-  const n = Number(value);
-  return value === undefined || value === null || value === '' || !Number.isFinite(n) ? '' : n.toFixed(2);
-}
-
-/** What each variable data source of a label template shows for this record. */
+/** What each variable data source shows for this record, with the date and time in the editor's own form. */
 export function labelValues(record: Record<string, unknown>, at: Date): Record<string, string> {
-  const p = (n: number) => String(n).padStart(2, '0');
-  const price = Number(record.retailPrice);
-  return {
-    code: text(record.code),
-    barcode: text(record.barCode),
-    name: text(record.name),
-    unit: text(record.packingUnit),
-    brand: text(record.brand),
-    standard: text(record.standard),
-    placeOfOrigin: text(record.placeOfOrigin),
-    price: money(record.retailPrice),
-    memberPrice: money(record.memberPrice),
-    promotionPrice: money(record.promotionPrice),
-    doublePrice: Number.isFinite(price) ? money(price * 2) : '',
-    halfPrice: Number.isFinite(price) ? money(price / 2) : '',
-    promotionBeginTime: text(record.promotionBeginTime),
-    promotionEndTime: text(record.promotionEndTime),
-    remark: text(record.remark),
-    totalAmount: text(record.totalAmount),
-    number: text(record.totalCount),
-    date: `${p(at.getFullYear() % 100)}-${p(at.getMonth() + 1)}-${p(at.getDate())}`,
-    time: `${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
-  };
+  return { ...variableValues(record), date: formatDate(6, at), time: formatTime(0, at) };
 }
 
 let sequence = 0;
@@ -53,15 +28,49 @@ export interface PrintJob {
   labelTemplate: object;
 }
 
-/** Writes the job whole (temporary file, then rename) and returns its file name. */
-export function writePrintJob(dataDir: string, job: PrintJob, at = new Date()): string {
-  const dir = privateDir(printsDir(dataDir));
+export interface PrintPictures {
+  png: Buffer;
+  pdf: Uint8Array;
+  /** the code the label's barcodes carry */
+  code?: string;
+}
+
+/** The name the files of one job share: time, a sequence number and the kind. */
+export function jobName(kind: PrintJob['kind'], at: Date): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
   sequence = (sequence + 1) % 1_000_000;
-  const name =
+  return (
     `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}` +
-    `${p(at.getSeconds())}-${p(at.getMilliseconds(), 3)}-${p(sequence, 6)}-${job.kind}.json`;
-  const body = { ...job, time: at.getTime(), values: labelValues(job.record, at) };
-  writeFileWhole(join(dir, name), JSON.stringify(body, null, 2));
-  return name;
+    `${p(at.getSeconds())}-${p(at.getMilliseconds(), 3)}-${p(sequence, 6)}-${kind}`
+  );
+}
+
+const writeWhole = (dir: string, name: string, body: string | Uint8Array) =>
+  writeFileWhole(join(dir, name), body);
+
+/**
+ * Writes the job's files, each whole (temporary file, then rename), the JSON
+ * last so that a reader who sees it finds the pictures too. Returns the JSON
+ * file's name.
+ */
+export function writePrintJob(
+  dataDir: string,
+  job: PrintJob,
+  pictures?: PrintPictures,
+  at = new Date(),
+): string {
+  const dir = privateDir(printsDir(dataDir));
+  const base = jobName(job.kind, at);
+  if (pictures) {
+    writeWhole(dir, `${base}.png`, pictures.png);
+    writeWhole(dir, `${base}.pdf`, pictures.pdf);
+  }
+  const body = {
+    ...job,
+    time: at.getTime(),
+    values: labelValues(job.record, at),
+    ...(pictures?.code ? { code: pictures.code } : {}),
+  };
+  writeWhole(dir, `${base}.json`, JSON.stringify(body, null, 2));
+  return `${base}.json`;
 }

@@ -11,6 +11,8 @@ export const FailureCode = {
   refused: 409,
   tooLarge: 413,
   storage: 500,
+  /** a printer or scale failed or is not there */
+  device: 503,
 } as const;
 
 /** A request the service cannot serve; `msg` is shown to the operator as it stands. */
@@ -30,6 +32,17 @@ export function badInput(msg: string): never {
 export function refused(msg: string): never {
   throw new RequestFailure(FailureCode.refused, msg);
 }
+
+/**
+ * A handler's answer that comes after its transaction: the reads and checks
+ * run inside the transaction, the device work (printing, a CUPS command) after
+ * it, and the reply is sent when that work ends.
+ */
+export class Later {
+  constructor(readonly work: Promise<unknown>) {}
+}
+
+export const later = (work: Promise<unknown>) => new Later(work);
 
 export interface Request {
   method: string;

@@ -20,7 +20,10 @@ import {
 } from './dispatch.ts';
 import { settingsWarning } from '../common/settingsFileMode.ts';
 import { failure, FailureCode, methodNamedIn, parseRequest, type Reply } from './protocol.ts';
+import type { Devices } from './methods/context.ts';
+import { readScaleDriver } from './methods/scale.ts';
 import { createSimulatedScale } from './scale.ts';
+import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { writeServiceToken } from './token.ts';
@@ -37,6 +40,10 @@ export interface ServiceOptions {
   seed?: boolean;
   /** connection caps and timings (tests shorten them) */
   limits?: Partial<ConnectionLimits>;
+  /** where the CUPS programs lp, lpstat and lpoptions are (default: the PATH) */
+  cupsBinDir?: string;
+  /** how long a serial scale may send nothing before it counts as lost (default 2000 ms) */
+  scaleSilenceMs?: number;
 }
 
 export interface RunningService {
@@ -73,6 +80,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
   const scale = createSimulatedScale();
+  const devices: Devices = {
+    cups: { binDir: options.cupsBinDir },
+    scale: createScaleDevice({ log, silenceMs: options.scaleSilenceMs }),
+  };
+  devices.scale.configure(readScaleDriver(db));
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('WebSocket only\n');
@@ -112,6 +124,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     const outcome = dispatch(parsed, buffer.length, base);
     if (outcome.reply) send(ws, outcome.reply);
+    if (outcome.pending) void outcome.pending.then((reply) => send(ws, reply));
     if (outcome.reload) broadcastReload();
   };
 
@@ -145,7 +158,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const onConnection = (ws: WebSocket, req: IncomingMessage) => {
     const fromLocalProgram = req.headers.origin === undefined;
-    const base: ContextBase = { db, dataDir: options.dataDir, fromLocalProgram, scale, log };
+    const base: ContextBase = { db, dataDir: options.dataDir, fromLocalProgram, scale, devices, log };
     keeper.opened(ws, !fromLocalProgram);
     log(`connection from ${req.headers.origin ?? 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
@@ -189,6 +202,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     });
   } catch (error) {
+    await devices.scale.close();
     db.close();
     throw new StartFault(`cannot listen on 127.0.0.1:${settings.webSocketPort}: ${(error as Error).message}`);
   }
@@ -208,6 +222,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => {
+          void devices.scale.close();
           db.close();
           log('stopped');
           resolve();

@@ -124,6 +124,13 @@ export function labelSave(data: unknown, ctx: Context) {
     const id = optionalId(fields, 'id', '模板编号');
     if (id === undefined) badInput('要删除的标签模板没有编号');
     if (sql(db, 'DELETE FROM label_template WHERE id = ?').run(id).changes > 0) ctx.changed();
+    const printer = readPrinter(db);
+    if (printer.labelTemplateId === id) {
+      // no template in force rather than an id that names nothing: the label style screen then marks
+      // none, and a print says why it cannot
+      writePrinter(db, { ...printer, labelTemplateId: 0 });
+      ctx.log(`label template ${id} deleted: the printer has no template now`);
+    }
     return { id };
   }
   const id = saveTemplate(ctx, fields);

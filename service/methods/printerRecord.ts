@@ -2,7 +2,7 @@
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
 import type { Db } from '../storage/database.ts';
 
-/** Our own printer: it writes each label as a print job file into the data directory. */
+/** Our own printer: it writes each label as PNG, PDF and JSON files into the data directory. */
 export const FILE_PRINTER = 'Tillora 文件打印机';
 
 export interface PrinterRecord {

@@ -1,13 +1,21 @@
 /** The printer settings and the print requests. */
-import { badInput, refused } from '../protocol.ts';
-import { writePrintJob } from '../printJobs.ts';
+import { listQueues } from '../printers/cups.ts';
+import { printLabel, type LabelPrint } from '../printers/labelPrinter.ts';
+import { badInput, later, refused } from '../protocol.ts';
 import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../requestReaders.ts';
 import type { Context } from './context.ts';
 import { readLabelTemplate } from './labels.ts';
 import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';
+import { readScaleBarcodeConfig } from './scale.ts';
 
-export function printerSearch() {
-  return [FILE_PRINTER];
+/** Our file printer first, then the machine's CUPS queues. */
+export function printerSearch(_data: unknown, ctx: Context) {
+  return later(
+    listQueues(ctx.devices.cups).then((queues) => [
+      FILE_PRINTER,
+      ...queues.filter((q) => q !== FILE_PRINTER),
+    ]),
+  );
 }
 
 export function printerGet(_data: unknown, ctx: Context) {
@@ -47,16 +55,25 @@ function templateInForce(ctx: Context, printer: PrinterRecord) {
   return template;
 }
 
+/** Prints after the request's transaction and logs the outcome; the reply follows the printer. */
+function print(ctx: Context, job: LabelPrint, what: string) {
+  const target = job.printer.printName;
+  return later(
+    printLabel({ dataDir: ctx.dataDir, cups: ctx.devices.cups }, job).then((printed) => {
+      ctx.log(`printed ${what} on ${target}: ${printed.file ?? printed.job ?? 'sent'}`);
+      return printed;
+    }),
+  );
+}
+
 export function commodityPrint(data: unknown, ctx: Context) {
   const record = fieldsOf(data, '要打印的商品');
   if (typeof record.name !== 'string' || record.name === '') badInput('要打印的商品没有名称');
   const printer = readPrinter(ctx.db);
   const labelTemplate = templateInForce(ctx, printer);
-  const file = writePrintJob(ctx.dataDir, { kind: 'commodityPrint', record, printer, labelTemplate });
-  ctx.log(
-    `printed ${record.name} (${String(record.totalCount ?? '')}, ${String(record.totalAmount ?? '')}) on ${printer.printName}: ${file}`,
-  );
-  return { file };
+  const barcodeSettings = readScaleBarcodeConfig(ctx.db);
+  const what = `${record.name} (${String(record.totalCount ?? '')}, ${String(record.totalAmount ?? '')})`;
+  return print(ctx, { kind: 'commodityPrint', record, printer, labelTemplate, barcodeSettings }, what);
 }
 
 /** A test label with the template's own sample values, on the printer settings the screen holds. */
@@ -66,6 +83,7 @@ const TEST_RECORD = {
   barCode: '00001',
   retailPrice: 5.98,
   packingUnit: '包',
+  commodityNature: 2,
   totalCount: '1.888',
   totalAmount: '11.29',
 };
@@ -74,12 +92,10 @@ export function printerTest(data: unknown, ctx: Context) {
   const stored = readPrinter(ctx.db);
   const printer = readPrinterRecord(data, stored);
   const labelTemplate = templateInForce(ctx, stored);
-  const file = writePrintJob(ctx.dataDir, {
-    kind: 'printerTest',
-    record: TEST_RECORD,
-    printer,
-    labelTemplate,
-  });
-  ctx.log(`test label on ${printer.printName}: ${file}`);
-  return { file };
+  const barcodeSettings = readScaleBarcodeConfig(ctx.db);
+  return print(
+    ctx,
+    { kind: 'printerTest', record: TEST_RECORD, printer, labelTemplate, barcodeSettings },
+    'a test label',
+  );
 }

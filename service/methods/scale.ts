@@ -11,6 +11,7 @@ import {
   type Fields,
 } from '../requestReaders.ts';
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
+import type { Db } from '../storage/database.ts';
 import type { Context } from './context.ts';
 
 export interface ScaleDriverRecord {
@@ -22,17 +23,39 @@ export interface ScaleDriverRecord {
 
 const DEFAULT_DRIVER: ScaleDriverRecord = { id: 0, port: '', scaleBase: 1 };
 
-const readDriver = (ctx: Context) => readDeviceSetting(ctx.db, 'scaleDriver', DEFAULT_DRIVER);
+export const readScaleDriver = (db: Db) => readDeviceSetting(db, 'scaleDriver', DEFAULT_DRIVER);
+const readDriver = (ctx: Context) => readScaleDriver(ctx.db);
+
+/**
+ * A serial port: an absolute device path as /dev lists it or as a program
+ * gives it (a pseudo-terminal /dev/pts/N, a /dev/serial/by-id/ link, a link a
+ * test made), without "..", or a Windows COM name.
+ */
+export function isPortPath(port: string): boolean {
+  if (/^COM\d{1,3}$/.test(port)) return true;
+  return /^\/[A-Za-z0-9_.:+@/-]{1,200}$/.test(port) && !port.split('/').includes('..');
+}
 
 function factorOf(driver: ScaleDriverRecord): number {
   const factor = Number(driver.scaleBase);
   return driver.scaleBase !== '' && Number.isFinite(factor) && factor > 0 ? factor : 1;
 }
 
-/** The reading times the driver's factor, three decimals. Serial scales come later; until then it is the simulated one. */
+const threeDecimals = (kg: number) => Math.round(kg * 1000) / 1000;
+
+/**
+ * The reading times the driver's factor, three decimals: the simulated scale's
+ * while no port is chosen, else the serial scale's. A serial reading in motion
+ * answers 0 (stable false), so that no label is printed with a weight still
+ * settling; a lost scale is a failure whose text says so.
+ */
 export function scaleWeight(_data: unknown, ctx: Context) {
-  const weight = Math.round(ctx.scale.weight * factorOf(readDriver(ctx)) * 1000) / 1000;
-  return { weight };
+  const factor = factorOf(readDriver(ctx));
+  const serial = ctx.devices.scale.serialState();
+  if (!serial) return { weight: threeDecimals(ctx.scale.weight * factor) };
+  if (!serial.ok) throw new RequestFailure(FailureCode.device, serial.msg);
+  const { kg, stable } = serial.reading;
+  return { weight: stable ? threeDecimals(kg * factor) : 0, stable };
 }
 
 export function scaleDriverGet(_data: unknown, ctx: Context) {
@@ -43,8 +66,7 @@ export function scaleDriverSave(data: unknown, ctx: Context) {
   const fields = fieldsOf(data, '串口秤设置');
   const stored = readDriver(ctx);
   const port = optionalText(fields, 'port', '串口号', 100) ?? stored.port;
-  if (port !== '' && !/^(\/dev\/[A-Za-z0-9_.-]+|COM\d{1,3})$/.test(port))
-    badInput('串口号不是有效的串口名称');
+  if (port !== '' && !isPortPath(port)) badInput('串口号不是有效的串口名称');
   const scaleBase = numberOrTyped(
     fields,
     'scaleBase',
@@ -58,11 +80,9 @@ export function scaleDriverSave(data: unknown, ctx: Context) {
     scaleBase,
   };
   writeDeviceSetting(ctx.db, 'scaleDriver', record);
-  if (record.port !== '' && record.port !== stored.port) {
-    ctx.log(
-      `scale driver ${record.id} on ${record.port} stored; serial scales are not read yet, the simulated scale answers`,
-    );
-  }
+  if (record.port !== stored.port || record.id !== stored.id)
+    ctx.log(`scale driver ${record.id} on ${record.port === '' ? 'the simulated scale' : record.port}`);
+  ctx.devices.scale.configure(record);
   return record;
 }
 
@@ -78,8 +98,11 @@ export interface ScaleBarcodeConfig {
 
 const DEFAULT_BARCODE_CONFIG: ScaleBarcodeConfig = { weightNo: '24', countNo: '26', typeNo: '' };
 
+export const readScaleBarcodeConfig = (db: Db) =>
+  readDeviceSetting(db, 'scaleBarcodeConfig', DEFAULT_BARCODE_CONFIG);
+
 export function scaleBarcodeConfig(_data: unknown, ctx: Context) {
-  return readDeviceSetting(ctx.db, 'scaleBarcodeConfig', DEFAULT_BARCODE_CONFIG);
+  return readScaleBarcodeConfig(ctx.db);
 }
 
 function readPrefix(fields: Fields, key: string, label: string): string {

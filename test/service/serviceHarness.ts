@@ -6,7 +6,7 @@ import { expect } from 'vitest';
 import WebSocket from 'ws';
 import type { ArrivedReply } from '../../common/protocol.ts';
 import type { ConnectionLimits } from '../../service/connections.ts';
-import { startService } from '../../service/server.ts';
+import { startService, type ServiceOptions } from '../../service/server.ts';
 import { TOKEN_HEADER } from '../../service/token.ts';
 
 export const HTTP_PORT = 18980;
@@ -74,6 +74,7 @@ export interface TestService {
 export async function startTestService(
   seed = true,
   limits?: Partial<ConnectionLimits>,
+  options: Pick<ServiceOptions, 'cupsBinDir' | 'scaleSilenceMs'> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
   const logs: string[] = [];
@@ -83,6 +84,7 @@ export async function startTestService(
     seed,
     limits,
     log: (line) => logs.push(line),
+    ...options,
   });
   const client = await connect(service.port);
   return {

@@ -29,6 +29,7 @@ function commodities(count: number, from = 1): CommodityRecord[] {
 let t: TestLink;
 let pinia: Pinia;
 let alerts: string[];
+let warnings: string[];
 let previousNotices: NoticeImpl;
 const mounted: VueWrapper[] = [];
 
@@ -38,8 +39,9 @@ beforeEach(() => {
   pinia = createPinia();
   setActivePinia(pinia);
   alerts = [];
+  warnings = [];
   previousNotices = setNotices({
-    notice: () => {},
+    notice: (kind, text) => void (kind === 'warning' && warnings.push(text)),
     alert: async (text) => void alerts.push(text),
     confirm: async () => false,
     openLoading: () => ({ close: () => {} }),
@@ -320,6 +322,22 @@ describe('counter screen: a tap on a tile', () => {
     expect(boxes(wrapper).price).toBe('6.50');
     await later(1000);
     expect(selectedIds(wrapper)).toEqual([]);
+  });
+});
+
+describe('counter screen: a label that does not print', () => {
+  it('shows the failure text as a warning notice, and nothing for a printed label', async () => {
+    mountSales();
+    await page([apple]);
+    await weigh(0.52);
+    await t.reply('commodityPrint', { file: 'job.json' });
+    await t.reply('commodityPrint', undefined, 409, {
+      msg: '没有选定的标签模板',
+      message: '没有选定的标签模板',
+    });
+    await t.reply('commodityPrint', undefined, -1, { message: '连接异常' });
+    await flushPromises();
+    expect(warnings).toEqual(['没有选定的标签模板', '连接异常']);
   });
 });
 
