@@ -23,12 +23,20 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** Flags for a full-screen app window that keeps its profile in the data directory. */
+/** The X window class of the main window, by which the host finds it on the display. */
+export const WINDOW_CLASS = 'Tillora';
+
+/**
+ * Flags for a full-screen app window that keeps its profile in the data
+ * directory and is driven by the host over a DevTools pipe (no port).
+ */
 export function appWindowArgs(url: string, profileDir: string): string[] {
   const args = [
     `--app=${url}`,
     '--kiosk',
     '--start-fullscreen',
+    `--class=${WINDOW_CLASS}`,
+    '--remote-debugging-pipe',
     `--user-data-dir=${profileDir}`,
     '--no-first-run',
     '--no-default-browser-check',

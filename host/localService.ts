@@ -38,7 +38,7 @@ export function runLocalService(
     const relay = (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n')) {
         if (line.trim() === '') continue;
-        log(`service: ${line}`);
+        log(line.startsWith('[service] ') ? line : `[service] ${line}`);
         if (!ready && line.includes('listening on')) {
           ready = true;
           restarts = 0;

@@ -5,17 +5,25 @@
  *
  *   npm start -- [--settings FILE] [--data DIR] [--no-window] [--no-service]
  */
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { appWindowArgs, findChromium } from './chromium.ts';
+import { findChromium } from './chromium.ts';
+import {
+  alreadyRunningLine,
+  claimInstance,
+  EXIT_ALREADY_RUNNING,
+  portTakenLine,
+  runningInstance,
+} from './instance.ts';
+import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/installationSettings.ts';
 import { settingsWarning } from '../common/settingsFileMode.ts';
+import { openMainWindow, type MainWindow } from './window.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -65,6 +73,7 @@ async function main(): Promise<void> {
   const flags = parseFlags(process.argv.slice(2));
   const dataDir = flags.data ?? defaultDataDir();
   mkdirSync(dataDir, { recursive: true });
+  logConsole(openLog(dataDir));
   const settingsFile = flags.settings ?? defaultSettingsFile(dataDir);
 
   let settings;
@@ -85,11 +94,23 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  const running = await runningInstance(dataDir, settings.httpPort);
+  if (running) {
+    console.error(alreadyRunningLine(running));
+    process.exit(EXIT_ALREADY_RUNNING);
+  }
+
   const pagesDir = await ensurePages();
   const pictures = pictureDir(dataDir);
   mkdirSync(pictures, { recursive: true });
   const log = (line: string) => console.log(line);
-  const pages = await startPageServer({ settings, pagesDir, pictureDir: pictures, log });
+  const pages = await startPageServer({ settings, pagesDir, pictureDir: pictures, log }).catch((error) => {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    console.error(portTakenLine(settings.httpPort, settingsFile));
+    process.exit(1);
+  });
+  const release = claimInstance({ pid: process.pid, url: pages.url, port: pages.port, dataDir });
+  process.on('exit', release);
   console.log(`pages served at ${pages.url}`);
 
   let service: ServiceProcess | null = null;
@@ -97,7 +118,12 @@ async function main(): Promise<void> {
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
   else service = await runLocalService(settingsFile, dataDir, log);
 
+  let window: MainWindow | null = null;
+  let stopping = false;
   const shutdown = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await window?.stop();
     await service?.stop();
     await pages.close();
     process.exit(code);
@@ -121,21 +147,22 @@ async function main(): Promise<void> {
   const chromium = findChromium()!;
   // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
   const extra = (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
-  const window = spawn(chromium, [...appWindowArgs(pages.url, join(dataDir, 'browser-profile')), ...extra], {
-    stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore'],
-  });
-  window.stderr?.on('data', (chunk: Buffer) => {
-    for (const line of chunk.toString('utf8').split('\n'))
-      if (line.includes('DevTools listening on')) console.log(line);
+  window = await openMainWindow({
+    chromium,
+    url: pages.url,
+    profileDir: join(dataDir, 'browser-profile'),
+    extraArgs: extra,
+    log,
+    pageLog: (line) => log(`[page] ${line}`),
   });
   console.log(`opened the main window with ${chromium}`);
-  window.on('exit', () => {
-    console.log('the main window closed; stopping');
-    void shutdown(0);
-  });
-  window.on('error', (error) => {
-    console.error(`could not open the main window: ${error.message}`);
-    console.log(`open ${pages.url} in a browser; press Ctrl+C to stop`);
+  void window.ended.then((end) => {
+    if (end.kind === 'stopped') return;
+    if (end.kind === 'closed') console.log('the main window closed; stopping');
+    else if (end.kind === 'handed-over')
+      console.error(`the window went to a browser already running on the profile (pid ${end.pid}); stopping`);
+    else console.error(`the main window failed (${end.detail}); stopping`);
+    void shutdown(end.kind === 'closed' ? 0 : 1);
   });
 }
 

@@ -26,6 +26,10 @@ export interface JourneyOptions {
   open?: boolean;
   /** Drive the host's own app window instead of a separate headless browser. */
   hostWindow?: boolean;
+  /** The size of the private X display of the host's window; default 1920×1080. */
+  screen?: { width: number; height: number };
+  /** Start the bundled local service instead of the fake one (the fake still runs, unused). */
+  bundledService?: boolean;
 }
 
 export interface Journey {
@@ -41,6 +45,9 @@ export interface Journey {
   hostOutput: () => string;
   url: string;
   dataDir: string;
+  settingsFile: string;
+  /** The private X display of the host's window ("" without one). */
+  display: string;
   accessCode: string;
   close(): Promise<void>;
 }
@@ -84,14 +91,14 @@ export interface StartedHost {
   hostOutput: () => string;
 }
 
-/** Starts the host on the given settings and resolves with its page address once it serves. */
-export async function startHost(
+/** Runs the host on the given settings, as `npm start` does. */
+export function spawnHost(
   settingsFile: string,
   dataDir: string,
   pagesDir: string,
   extraArgs: string[] = [],
   env: Record<string, string> = {},
-): Promise<StartedHost> {
+): Omit<StartedHost, 'url'> {
   const host = spawn(
     process.execPath,
     [
@@ -115,10 +122,22 @@ export async function startHost(
   host.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   host.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString('utf8')));
   const hostOutput = () => output;
+  return { host, hostExited, hostOutput };
+}
+
+/** Starts the host on the given settings and resolves with its page address once it serves. */
+export async function startHost(
+  settingsFile: string,
+  dataDir: string,
+  pagesDir: string,
+  extraArgs: string[] = [],
+  env: Record<string, string> = {},
+): Promise<StartedHost> {
+  const { host, hostExited, hostOutput } = spawnHost(settingsFile, dataDir, pagesDir, extraArgs, env);
   const url = await Promise.race([
     waitForOutput(hostOutput, /pages served at (\S+)/, 30_000),
     hostExited.then((code) => {
-      throw new Error(`host ended (${code}) before serving:\n${output}`);
+      throw new Error(`host ended (${code}) before serving:\n${hostOutput()}`);
     }),
   ]);
   return { host, url, hostExited, hostOutput };
@@ -143,10 +162,14 @@ interface PrivateDisplay {
   stop(): void;
 }
 
-/** An Xvfb display of its own for one journey in the host's window, stopped when the journey closes. */
-function privateDisplay(): Promise<PrivateDisplay> {
+/**
+ * An Xvfb display of its own (and no window manager, as on a kiosk terminal)
+ * for one journey in the host's window, stopped when the journey closes.
+ */
+export function privateDisplay(screen = { width: 1920, height: 1080 }): Promise<PrivateDisplay> {
   return new Promise<PrivateDisplay>((done, fail) => {
-    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], {
+    const size = `${screen.width}x${screen.height}x24`;
+    const xvfb = spawn('Xvfb', ['-displayfd', '1', '-screen', '0', size, '-nolisten', 'tcp'], {
       stdio: ['ignore', 'pipe', 'ignore'],
     });
     const stop = () => void xvfb.kill();
@@ -161,8 +184,9 @@ function privateDisplay(): Promise<PrivateDisplay> {
 
 async function openPage(options: JourneyOptions, settingsFile: string, dataDir: string, pagesDir: string) {
   if (options.hostWindow) {
-    const display = await privateDisplay();
-    const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-service'], {
+    const display = await privateDisplay(options.screen);
+    const serviceFlags = options.bundledService ? [] : ['--no-service'];
+    const started = await startHost(settingsFile, dataDir, pagesDir, serviceFlags, {
       DISPLAY: display.name,
       TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
     });
@@ -171,14 +195,14 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
     const context = browser.contexts()[0]!;
     const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     await page.waitForLoadState();
-    return { started, browser, context, page, stopDisplay: display.stop };
+    return { started, browser, context, page, display: display.name, stopDisplay: display.stop };
   }
   const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', '--no-service']);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const page = await context.newPage();
   if (options.open !== false) await page.goto(started.url);
-  return { started, browser, context, page, stopDisplay: () => {} };
+  return { started, browser, context, page, display: '', stopDisplay: () => {} };
 }
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
@@ -191,13 +215,13 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   writeFileSync(
     settingsFile,
     settingsText({
-      webSocketPort: service.port,
+      webSocketPort: options.bundledService ? await freePort() : service.port,
       accessCode,
       cloudBaseUrl: cloud.baseUrl,
       httpPort: await freePort(),
     }),
   );
-  const { started, browser, context, page, stopDisplay } = await openPage(
+  const { started, browser, context, page, display, stopDisplay } = await openPage(
     options,
     settingsFile,
     dataDir,
@@ -215,6 +239,8 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     hostOutput,
     url,
     dataDir,
+    settingsFile,
+    display,
     accessCode,
     async close() {
       await browser.close().catch(() => {});

@@ -1,0 +1,143 @@
+/**
+ * The main window: one Chromium app window on the data directory's profile,
+ * started in a process group of its own so that it and all its helpers stop
+ * with the host, and told apart when it ends: closed by the operator, handed
+ * to another browser already running on the same profile, or failed.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
+import { hostname } from 'node:os';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { appWindowArgs, WINDOW_CLASS } from './chromium.ts';
+import { devtoolsPipe, relayPageConsole } from './devtoolsPipe.ts';
+import { isAlive, signalGroup, waitUntilGone } from './processes.ts';
+import { fitToScreen, type ScreenFit } from './screenFit.ts';
+
+export type WindowEnd =
+  | { kind: 'closed' }
+  | { kind: 'stopped' }
+  | { kind: 'handed-over'; pid: number }
+  | { kind: 'failed'; detail: string };
+
+export interface MainWindow {
+  pid: number;
+  /** Settles once the browser has ended. */
+  ended: Promise<WindowEnd>;
+  /** Ends the browser (politely first) and every process of its group. */
+  stop(): Promise<void>;
+}
+
+export interface MainWindowOptions {
+  chromium: string;
+  url: string;
+  profileDir: string;
+  /** Further Chromium flags (diagnosis, the journeys' --remote-debugging-port). */
+  extraArgs?: string[];
+  /** The host's own lines. */
+  log: (line: string) => void;
+  /** The page's console lines. */
+  pageLog: (line: string) => void;
+}
+
+const STOP_GRACE_MS = 5000;
+
+/** The live process holding a Chromium profile on this machine, from its SingletonLock ("host-pid"), or null. */
+export function profileHolder(profileDir: string): number | null {
+  let target: string;
+  try {
+    target = readlinkSync(join(profileDir, 'SingletonLock'));
+  } catch {
+    return null;
+  }
+  const dash = target.lastIndexOf('-');
+  const pid = Number(target.slice(dash + 1));
+  if (dash < 0 || target.slice(0, dash) !== hostname() || !Number.isInteger(pid) || pid <= 0) return null;
+  return isAlive(pid) ? pid : null;
+}
+
+/**
+ * A browser still holding the profile when no host runs (left by a host that
+ * was killed before it could stop it) would take the new window over and end
+ * the new start at once; it is stopped first.
+ */
+async function stopLeftoverBrowser(profileDir: string, log: (line: string) => void): Promise<void> {
+  const pid = profileHolder(profileDir);
+  if (pid === null) return;
+  log(`a browser left from an earlier start (pid ${pid}) still holds the profile; stopping it`);
+  signalGroup(pid, 'SIGTERM');
+  if (!(await waitUntilGone(pid, STOP_GRACE_MS))) signalGroup(pid, 'SIGKILL');
+  await waitUntilGone(pid, 2000);
+}
+
+/** The profile never offers to translate the pages (they are meant to be read as written). */
+export function settleProfilePreferences(profileDir: string): void {
+  const file = join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const read = JSON.parse(readFileSync(file, 'utf8'));
+    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read;
+  } catch {
+    // first start, or a file the browser will write afresh
+  }
+  const translate = prefs.translate;
+  if (translate && typeof translate === 'object' && (translate as { enabled?: unknown }).enabled === false)
+    return;
+  prefs.translate = { ...(translate && typeof translate === 'object' ? translate : {}), enabled: false };
+  mkdirSync(join(profileDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(prefs));
+}
+
+export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
+  const { chromium, url, profileDir, log, pageLog } = options;
+  const extra = options.extraArgs ?? [];
+  await stopLeftoverBrowser(profileDir, log);
+  settleProfilePreferences(profileDir);
+
+  const browser: ChildProcess = spawn(chromium, [...appWindowArgs(url, profileDir), ...extra], {
+    detached: true,
+    stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+  });
+  browser.stderr?.on('data', (chunk: Buffer) => {
+    for (const line of chunk.toString('utf8').split('\n'))
+      if (line.includes('DevTools listening on')) log(line);
+  });
+  const pid = browser.pid ?? 0;
+
+  let stopping = false;
+  let fit: ScreenFit | null = null;
+  const ended = new Promise<WindowEnd>((settle) => {
+    browser.once('error', (error) => settle({ kind: 'failed', detail: error.message }));
+    browser.once('exit', (code, signal) => {
+      fit?.stop();
+      // Helpers that outlive the browser would keep the profile busy.
+      signalGroup(pid, 'SIGKILL');
+      if (stopping) return settle({ kind: 'stopped' });
+      const holder = profileHolder(profileDir);
+      if (holder !== null && holder !== pid) return settle({ kind: 'handed-over', pid: holder });
+      if (code === 0) return settle({ kind: 'closed' });
+      settle({ kind: 'failed', detail: signal ? `ended by ${signal}` : `exit code ${code}` });
+    });
+  });
+
+  if (pid > 0) {
+    const pipe = devtoolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
+    relayPageConsole(pipe, pageLog).catch(() => {
+      // A browser that ends at once (a handover, no display) never answers; its end says why.
+    });
+    if (process.env.DISPLAY) fit = fitToScreen(WINDOW_CLASS, log);
+  }
+
+  return {
+    pid,
+    ended,
+    async stop() {
+      if (browser.exitCode !== null || browser.signalCode !== null || pid === 0) return;
+      stopping = true;
+      browser.kill('SIGTERM');
+      const force = setTimeout(() => signalGroup(pid, 'SIGKILL'), STOP_GRACE_MS);
+      await ended;
+      clearTimeout(force);
+    },
+  };
+}

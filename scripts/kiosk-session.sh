@@ -1,0 +1,13 @@
+#!/bin/sh
+# Runs Tillora from a desktop session's autostart entry and starts it again
+# when it fails: usage kiosk-session.sh NPM [flags for npm start].
+# The operator's quit (exit 0) and "already running" (exit 3) end the loop.
+cd "$(dirname "$0")/.." || exit 1
+npm="$1"
+shift
+while :; do
+  "$npm" start -- "$@"
+  code=$?
+  [ "$code" -eq 0 ] || [ "$code" -eq 3 ] && exit "$code"
+  sleep 5
+done

@@ -1,0 +1,155 @@
+/**
+ * The host as a kiosk runs it: its window on a bare X server (no window
+ * manager) fills the screen, the browser offers no translation, a stop by
+ * signal leaves nothing behind, and a second start finds the first.
+ */
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { spawnHost, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
+import { journeyPages } from './pages.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+const FITTED = /gave the main window the whole (screen)/;
+
+/** The main window's geometry as the X server has it. */
+function mainWindowGeometry(display: string) {
+  const tree = execFileSync('xwininfo', ['-root', '-tree'], {
+    env: { ...process.env, DISPLAY: display },
+  }).toString();
+  const match = /\("127\.0\.0\.1" "Tillora"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(tree);
+  if (!match) return null;
+  const [width, height, x, y] = match.slice(1).map(Number);
+  return { width, height, x, y };
+}
+
+/**
+ * Running processes whose command line names the profile, or that are in the
+ * browser's process group (zombies left for a parent to reap are not running).
+ */
+function browserProcesses(profileDir: string, group?: number): number[] {
+  const found: number[] = [];
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const cmdline = readFileSync(`/proc/${entry}/cmdline`, 'utf8');
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const [state, , , pgid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      if (state === 'Z') continue;
+      if (
+        cmdline.includes(`--user-data-dir=${profileDir}`) ||
+        (group !== undefined && Number(pgid) === group)
+      )
+        found.push(Number(entry));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return found;
+}
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const server = createServer();
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
+  });
+}
+
+function pngSize(file: string): { width: number; height: number } {
+  const bytes = readFileSync(file);
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+describe('the window on a bare X server', () => {
+  it.each([
+    { width: 1920, height: 1080 },
+    { width: 1024, height: 768 },
+  ])('fills a $width×$height screen, offers no translation, and logs the page', async (screen) => {
+    journey = await startJourney({ hostWindow: true, bundledService: true, screen });
+    const { page, display, dataDir } = journey;
+    await waitForOutput(journey.hostOutput, FITTED, 30_000);
+    await expect
+      .poll(() => mainWindowGeometry(display), { timeout: 10_000 })
+      .toEqual({ ...screen, x: 0, y: 0 });
+    await expect
+      .poll(() => page.evaluate(() => [innerWidth, innerHeight, document.documentElement.scrollWidth]))
+      .toEqual([screen.width, screen.height, screen.width]);
+
+    // Nothing in the page or the profile lets the browser offer a translation.
+    expect(await page.evaluate(() => document.documentElement.translate)).toBe(false);
+    const prefs = JSON.parse(
+      readFileSync(join(dataDir, 'browser-profile', 'Default', 'Preferences'), 'utf8'),
+    );
+    expect(prefs.translate?.enabled).toBe(false);
+
+    // A picture of the display itself, for a person to look at.
+    await page.locator('.tile img').first().waitFor({ timeout: 10_000 });
+    const picture = join(tmpdir(), `tillora-display-${screen.width}x${screen.height}.png`);
+    execFileSync('import', ['-window', 'root', picture], { env: { ...process.env, DISPLAY: display } });
+    expect(pngSize(picture)).toEqual(screen);
+
+    // The page's console lines reach the log file, each with its time.
+    await expect
+      .poll(() => readFileSync(join(dataDir, 'tillora.log'), 'utf8'), { timeout: 10_000 })
+      .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[page\] 连接成功$/m);
+  });
+});
+
+describe('stops and starts', () => {
+  it('SIGTERM stops the window, the page server and the local service; the next start keeps its window', async () => {
+    journey = await startJourney({ hostWindow: true, bundledService: true });
+    const { dataDir, settingsFile, display } = journey;
+    const profile = join(dataDir, 'browser-profile');
+    await waitForOutput(journey.hostOutput, FITTED, 30_000);
+    await waitForOutput(journey.hostOutput, /\[service\] (listening) on/, 30_000);
+    const [browserPid] = browserProcesses(profile);
+    expect(browserPid).toBeDefined();
+    const settings = readFileSync(settingsFile, 'utf8');
+    const ports = [/^httpPort=(\d+)/m, /^webSocketPort=(\d+)/m].map((key) => Number(key.exec(settings)![1]));
+
+    journey.host.kill('SIGTERM');
+    expect(await journey.hostExited).toBe(143);
+    await expect.poll(() => browserProcesses(profile, browserPid), { timeout: 5000 }).toEqual([]);
+    for (const port of ports) expect(await portIsFree(port)).toBe(true);
+    expect(journey.hostOutput()).not.toMatch(/service: \[service\]/);
+
+    const again = await startHost(settingsFile, dataDir, await journeyPages(), [], { DISPLAY: display });
+    try {
+      await waitForOutput(again.hostOutput, FITTED, 30_000);
+      await new Promise((done) => setTimeout(done, 3000));
+      expect(again.host.exitCode).toBeNull();
+      expect(mainWindowGeometry(display)).not.toBeNull();
+    } finally {
+      again.host.kill('SIGTERM');
+      await again.hostExited;
+    }
+  });
+
+  it('a second start names the running one and ends non-zero, leaving the first serving', async () => {
+    journey = await startJourney();
+    const { dataDir, settingsFile, url } = journey;
+    const pages = await journeyPages();
+    const second = spawnHost(settingsFile, dataDir, pages, ['--no-window', '--no-service']);
+    expect(await second.hostExited).toBe(3);
+    const line = `already running at ${url} with data directory ${dataDir} (pid ${journey.host.pid})`;
+    expect(second.hostOutput()).toContain(line);
+    expect(second.hostOutput().trim().split('\n')).toHaveLength(1);
+
+    // Another data directory on the same address finds it too.
+    const elsewhere = spawnHost(settingsFile, join(dataDir, 'other'), pages, ['--no-window', '--no-service']);
+    expect(await elsewhere.hostExited).toBe(3);
+    expect(elsewhere.hostOutput()).toContain(line);
+
+    expect(journey.host.exitCode).toBeNull();
+    expect((await fetch(url)).status).toBe(200);
+  });
+});

@@ -1,0 +1,97 @@
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterEach, describe, expect, it } from 'vitest';
+import { consoleText, devtoolsPipe, type DevtoolsEvent } from '../../host/devtoolsPipe.ts';
+import { profileHolder, settleProfilePreferences } from '../../host/window.ts';
+
+describe('the DevTools pipe', () => {
+  it('answers each command by its id and passes events on, however the messages are cut', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const pipe = devtoolsPipe(toBrowser, fromBrowser);
+    const events: DevtoolsEvent[] = [];
+    pipe.onEvent((event) => events.push(event));
+    const sent: string[] = [];
+    toBrowser.on('data', (chunk: Buffer) => sent.push(chunk.toString()));
+
+    const first = pipe.send('Target.setAutoAttach', { autoAttach: true });
+    const second = pipe.send('Runtime.enable', {}, 'S1');
+    const stream = [
+      JSON.stringify({ id: 2, result: { two: true } }),
+      JSON.stringify({ method: 'Runtime.consoleAPICalled', params: { type: 'log' }, sessionId: 'S1' }),
+      JSON.stringify({ id: 1, error: { message: 'no such target' } }),
+    ].join('\0');
+    fromBrowser.write(stream.slice(0, 20));
+    fromBrowser.write(stream.slice(20) + '\0');
+
+    expect(await second).toEqual({ two: true });
+    await expect(first).rejects.toThrow('no such target');
+    expect(events).toEqual([
+      { method: 'Runtime.consoleAPICalled', params: { type: 'log' }, sessionId: 'S1' },
+    ]);
+    expect(
+      sent
+        .join('')
+        .split('\0')
+        .filter(Boolean)
+        .map((text) => JSON.parse(text)),
+    ).toEqual([
+      { id: 1, method: 'Target.setAutoAttach', params: { autoAttach: true } },
+      { id: 2, method: 'Runtime.enable', params: {}, sessionId: 'S1' },
+    ]);
+  });
+
+  it('fails what is waiting when the browser goes', async () => {
+    const fromBrowser = new PassThrough();
+    const pipe = devtoolsPipe(new PassThrough(), fromBrowser);
+    const waiting = pipe.send('Browser.getVersion');
+    fromBrowser.destroy();
+    await expect(waiting).rejects.toThrow('closed');
+  });
+
+  it.each([
+    [[{ type: 'string', value: '连接成功' }], '连接成功'],
+    [
+      [
+        { type: 'string', value: '连接关闭' },
+        { type: 'number', value: 3 },
+      ],
+      '连接关闭 3',
+    ],
+    [[{ type: 'object', value: { code: -1 } }], '{"code":-1}'],
+    [[{ type: 'object', description: 'Error: boom' }], 'Error: boom'],
+    [[{ type: 'number', unserializableValue: 'NaN' }], 'NaN'],
+  ])('console arguments %j', (args, text) => expect(consoleText(args)).toBe(text));
+});
+
+describe('the browser profile', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-profile-'));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('turns translation off and keeps the rest of the preferences', () => {
+    settleProfilePreferences(dir);
+    const file = join(dir, 'Default', 'Preferences');
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+    writeFileSync(file, JSON.stringify({ translate: { enabled: true, blocked: ['fr'] }, session: { x: 1 } }));
+    settleProfilePreferences(dir);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      translate: { enabled: false, blocked: ['fr'] },
+      session: { x: 1 },
+    });
+    writeFileSync(file, 'not json');
+    settleProfilePreferences(dir);
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+  });
+
+  it.each([
+    ['a live browser of this machine', () => `${hostname()}-${process.pid}`, true],
+    ['a process that has ended', () => `${hostname()}-999999999`, false],
+    ['another machine', () => `elsewhere-${process.pid}`, false],
+  ])('is held by %s', (_, target, held) => {
+    mkdirSync(dir, { recursive: true });
+    symlinkSync(target(), join(dir, 'SingletonLock'));
+    expect(profileHolder(dir)).toBe(held ? process.pid : null);
+  });
+});
