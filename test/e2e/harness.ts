@@ -220,6 +220,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
       cloudBaseUrl: cloud.baseUrl,
       httpPort: await freePort(),
     }),
+    { mode: 0o600 }, // as an installation keeps it: the file holds the access code
   );
   const { started, browser, context, page, display, stopDisplay } = await openPage(
     options,
