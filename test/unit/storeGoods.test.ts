@@ -304,7 +304,7 @@ describe('categories in the store goods screen', () => {
   it('a new category is trimmed, refused when empty or listed ("全部" too), and its reply closes the dialog', async () => {
     useAppState().categoryList = [fruit];
     const { wrapper, t } = mountStoreGoods();
-    await wrapper.get('button.add-category').trigger('click');
+    await wrapper.get('button.open-new-category').trigger('click');
     const name = () => wrapper.get('.new-category input.name');
     for (const typed of ['   ', '全部', ' 水果 ']) {
       await name().setValue(typed);
