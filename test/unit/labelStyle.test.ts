@@ -217,6 +217,15 @@ describe('the template dialog and the editor frame', () => {
     expect(t.sentOf('labelSave')).toHaveLength(2);
   });
 
+  it('a selection’s reply arriving while the editor is open before any save leaves it open', async () => {
+    const w = await mountStyle();
+    await tiles(w)[0]!.trigger('click');
+    await openNew(w);
+    await t.reply('labelSave', { id: 3 });
+    await nextTick();
+    expect(w.get('iframe.editor-frame').isVisible()).toBe(true);
+  });
+
   it('ignores messages that do not come from the editor frame', async () => {
     const w = await mountStyle();
     await openNew(w);
