@@ -1,4 +1,5 @@
 /** Printing through the service: the file printer's pictures, CUPS queues, and what a failed print says. */
+import { execFileSync } from 'node:child_process';
 import {
   chmodSync,
   mkdtempSync,
@@ -141,5 +142,20 @@ describe('CUPS queues', () => {
     });
     expect(reply).toMatchObject({ job: expect.stringContaining('Office_Label') });
     expect(readFileSync(join(cups, 'lp-args'), 'utf8')).toContain('测试标签');
+  });
+});
+
+describe('the label preview command', () => {
+  it('renders a stored template with sample data to a PNG, the service running', async () => {
+    const out = join(service.dataDir, 'preview.png');
+    const said = execFileSync(
+      process.execPath,
+      ['--import', 'tsx', 'service/labelCli.ts', '1', '--data', service.dataDir, '--out', out, '--pdf'],
+      { encoding: 'utf8' },
+    );
+    expect(said).toContain('480 × 320 dots at 203 dpi');
+    const pixels = await pixelsOf(readFileSync(out));
+    expect(decode(pixels, 'EAN_13').slice(0, 12)).toBe('240000100520');
+    expect(existsSync(join(service.dataDir, 'preview.pdf'))).toBe(true);
   });
 });
