@@ -5,6 +5,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { restartPlanner, RESTART_TIMES, type RestartTimes } from './serviceRestarts.ts';
 
 export const SERVICE_ENTRY = fileURLToPath(new URL('../service/main.ts', import.meta.url));
 
@@ -16,46 +17,74 @@ export function serviceIsBundled(): boolean {
   return existsSync(SERVICE_ENTRY);
 }
 
+export interface RunOptions {
+  /** the program and its arguments instead of the bundled service (tests) */
+  command?: string[];
+  restartTimes?: RestartTimes;
+}
+
 export function runLocalService(
   settingsFile: string,
   dataDir: string,
   log: (line: string) => void,
+  options: RunOptions = {},
 ): Promise<ServiceProcess> {
   let child: ChildProcess | null = null;
   let stopping = false;
-  let restarts = 0;
+  const planner = restartPlanner(options.restartTimes ?? RESTART_TIMES);
+  const [program, ...args] = options.command ?? [
+    process.execPath,
+    '--import',
+    'tsx',
+    SERVICE_ENTRY,
+    '--settings',
+    settingsFile,
+    '--data',
+    dataDir,
+  ];
 
-  const start = (onReady?: () => void) => {
-    const proc = spawn(
-      process.execPath,
-      ['--import', 'tsx', SERVICE_ENTRY, '--settings', settingsFile, '--data', dataDir],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-      },
-    );
+  const tell = (line: string) => log(line.startsWith('[service] ') ? line : `[service] ${line}`);
+
+  const start = (onSettled?: () => void) => {
+    const proc = spawn(program!, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     child = proc;
     let ready = false;
+    // until it is ready, its lines are held: a start that fails the same way again is not told again
+    const startLines: string[] = [];
     const relay = (chunk: Buffer) => {
       for (const line of chunk.toString('utf8').split('\n')) {
         if (line.trim() === '') continue;
-        log(line.startsWith('[service] ') ? line : `[service] ${line}`);
-        if (!ready && line.includes('listening on')) {
+        if (ready) {
+          tell(line);
+          continue;
+        }
+        startLines.push(line);
+        if (line.includes('listening on')) {
           ready = true;
-          restarts = 0;
-          onReady?.();
+          planner.ready();
+          for (const held of startLines) tell(held);
+          onSettled?.();
         }
       }
     };
     proc.stdout?.on('data', relay);
     proc.stderr?.on('data', relay);
-    proc.on('exit', (code, signal) => {
+    proc.on('error', (error) => startLines.push(`cannot run ${program}: ${error.message}`));
+    proc.on('close', (code, signal) => {
       if (stopping) return;
-      restarts += 1;
-      const delay = Math.min(1000 * restarts, 10_000);
-      log(`local service ended (${signal ?? `exit ${code}`}); starting it again in ${delay} ms`);
+      const plan = planner.ended(ready ? null : startLines);
+      const seconds = `${plan.delayMs / 1000} s`;
+      if (ready) log(`local service ended (${signal ?? `exit ${code}`}); starting it again in ${seconds}`);
+      else if (plan.say.length > 0) {
+        for (const line of plan.say) tell(line);
+        log(
+          `local service could not start (${signal ?? `exit ${code}`}); trying again in ${seconds}, then less often`,
+        );
+      }
+      onSettled?.();
       setTimeout(() => {
         if (!stopping) start();
-      }, delay);
+      }, plan.delayMs).unref();
     });
   };
 
