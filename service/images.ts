@@ -50,9 +50,10 @@ export function imageSave(data: unknown, ctx: Context) {
       `上传图片大小不能超过5MB（这张约 ${(size / 1048576).toFixed(1)}MB）`,
     );
   }
-  if (base64.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(base64))
-    badInput('图片内容不是有效的 Base64');
+  if (base64.length % 4 !== 0) badInput('图片内容不是有效的 Base64');
+  // the decoder skips what is not Base64, so a text that decodes short of its length holds something else
   const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length !== size) badInput('图片内容不是有效的 Base64');
   if (bytes.length === 0 || !isPicture(bytes)) badInput('文件内容不是图片');
   const relative = `upload/${randomBytes(12).toString('hex')}${stored}`;
   privateDir(join(pictureDir(ctx.dataDir), 'upload'));

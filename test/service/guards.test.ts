@@ -197,3 +197,44 @@ describe('connections', () => {
     expect((await service.client.ask('scaleWeight')).code).toBe(0);
   });
 });
+
+describe('local programs flooding the service', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService(false);
+  });
+  afterAll(() => service.stop());
+
+  it("take turns: the page's request is answered before the requests they had already sent", async () => {
+    // 1 MB of zeros in Base64: read, parsed and decoded whole before it is refused as no picture
+    const frame = JSON.stringify({
+      method: 'imageSave',
+      data: ['.jpg', Buffer.alloc(1 << 20).toString('base64')],
+    });
+    const flooders = await Promise.all(
+      Array.from({ length: 4 }, () => connect(service.port, null, service.token)),
+    );
+    const each = 8;
+    let answered = 0;
+    const all = flooders.map((f) =>
+      Promise.all(
+        Array.from({ length: each }, () => {
+          const reply = f.next().then((r) => {
+            answered += 1;
+            return r;
+          });
+          f.sendRaw(frame);
+          return reply;
+        }),
+      ),
+    );
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    const before = answered;
+    const weight = await service.client.ask('scaleWeight');
+    expect(weight.code).toBe(0);
+    expect(answered - before).toBeLessThanOrEqual(4);
+    expect(answered).toBeLessThan(4 * each);
+    for (const replies of await Promise.all(all)) expect(replies.every((r) => r.code === 400)).toBe(true);
+    for (const f of flooders) f.close();
+  });
+});
