@@ -71,7 +71,7 @@ describe('the commodity editor', () => {
     await wrapper.get('button.add-commodity').trigger('click');
     expect(wrapper.get('.commodity-editor .title').text()).toBe('新增商品');
     expect(t.sentOf('commodityNextBarCode').map((r) => r.data)).toEqual([{}]);
-    expect([value(wrapper, 'bar-code'), value(wrapper, 'category'), value(wrapper, 'nature')]).toEqual([
+    expect([value(wrapper, 'bar-code'), value(wrapper, 'category-choice'), value(wrapper, 'nature')]).toEqual([
       '00001',
       '3',
       '2',
@@ -197,6 +197,6 @@ describe('the commodity editor', () => {
     await t.reply('categorySave_storegoods', { id: 9, name: '干货' });
     useAppState().categoryList = [...useAppState().categoryList, { id: 9, name: '干货', status: 0 }];
     await flushPromises();
-    expect(value(wrapper, 'category')).toBe('9');
+    expect(value(wrapper, 'category-choice')).toBe('9');
   });
 });
