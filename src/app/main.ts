@@ -6,6 +6,7 @@ import { Link } from '../link/link.ts';
 import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
+import { keepOnlySessionSnapshot } from '../shell/storage.ts';
 import Index from './Index.vue';
 import { setConfirmTexts } from '../shell/notices.ts';
 import { localServiceAddress } from '../../common/pageSettings.ts';
@@ -16,8 +17,12 @@ const router = createRouter({
   routes: [
     { path: '/', component: Index },
     { path: '/index', component: Index },
+    { path: '/index.html', redirect: '/' },
   ],
 });
+// The router notes scroll positions in the session store at each navigation; the screens never
+// scroll the window, and the session store holds the application state only.
+router.afterEach(() => keepOnlySessionSnapshot());
 
 const i18n = createCatalogues();
 setConfirmTexts(() => ({

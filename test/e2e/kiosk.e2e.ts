@@ -153,3 +153,16 @@ describe('stops and starts', () => {
     expect((await fetch(url)).status).toBe(200);
   });
 });
+
+describe('the main page', () => {
+  it('shows the main screen at /index.html too, and the session store holds the application state only', async () => {
+    journey = await startJourney({ open: false });
+    const { page, url } = journey;
+    await page.goto(new URL('index.html', url).href);
+    await page.locator('.sales .tile, .sales .categories').first().waitFor();
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+    await page.reload();
+    await page.locator('.sales .categories').waitFor();
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual(['store']);
+  });
+});
