@@ -71,11 +71,9 @@ describe('the commodity editor', () => {
     await wrapper.get('button.add-commodity').trigger('click');
     expect(wrapper.get('.commodity-editor .title').text()).toBe('新增商品');
     expect(t.sentOf('commodityNextBarCode').map((r) => r.data)).toEqual([{}]);
-    expect([value(wrapper, 'bar-code'), value(wrapper, 'category-choice'), value(wrapper, 'nature')]).toEqual([
-      '00001',
-      '3',
-      '2',
-    ]);
+    expect([value(wrapper, 'bar-code'), value(wrapper, 'category-choice'), value(wrapper, 'nature')]).toEqual(
+      ['00001', '3', '2'],
+    );
     await t.reply('commodityNextBarCode', '00042');
     await flushPromises();
     expect(value(wrapper, 'bar-code')).toBe('00042');
