@@ -171,6 +171,20 @@ describe('the list', () => {
     expect(t.sentOf('commoditySearchAll').map((r) => (r.data as { page: number }).page)).toEqual([1]);
   });
 
+  it('showing the screen again asks for page 1 alone, whatever page it had reached', async () => {
+    const { wrapper, t } = mountStoreGoods();
+    await listed(t, [apple], 120);
+    await listed(t, [pear], 120, 2);
+    await listed(t, [odd], 120, 3);
+    expect(wrapper.findAll('tbody tr')).toHaveLength(3);
+    await wrapper.setProps({ show: false });
+    t.clearSent();
+    await wrapper.setProps({ show: true });
+    expect(t.sentOf('commoditySearchAll').map((r) => (r.data as { page: number }).page)).toEqual([1]);
+    await listed(t, [apple], 120);
+    expect(wrapper.findAll('tbody tr')).toHaveLength(1);
+  });
+
   it('an emptied list clears the highlight; a failed reply keeps the rows and still closes the overlay', async () => {
     const { wrapper, t } = mountStoreGoods();
     await listed(t, [apple]);
