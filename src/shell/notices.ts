@@ -32,6 +32,16 @@ export interface NoticeImpl {
   openLoading(): { close(): void };
 }
 
+/**
+ * How far below the top of the window a notice shows: below the counter's
+ * header (its weight, price and amount boxes stay readable) and just above
+ * the pads, which sit in the middle of the window, so that a notice that
+ * answers a pad shows where the operator is looking.
+ */
+export function noticeOffset(windowHeight: number): number {
+  return Math.max(112, Math.round(windowHeight / 2 - 300));
+}
+
 const elementPlus: NoticeImpl = {
   notice(kind, text, options) {
     ElMessage({
@@ -39,6 +49,7 @@ const elementPlus: NoticeImpl = {
       message: text,
       duration: options.duration,
       showClose: options.showClose ?? false,
+      offset: noticeOffset(window.innerHeight),
     });
   },
   async alert(text, title, button) {

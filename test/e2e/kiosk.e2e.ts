@@ -166,3 +166,50 @@ describe('the main page', () => {
     expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual(['store']);
   });
 });
+
+describe('the look, as an operator sees it', () => {
+  it('one font on buttons, the same logo on both bars, boxes in our colours, notices beside the pad', async () => {
+    journey = await startJourney();
+    const { page, accessCode } = journey;
+    const style = (selector: string, property: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
+    const box = (selector: string) =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+    const pageFont = await style('body', 'font-family');
+    const counterLogo = await page.locator('.sales-logo').getAttribute('src');
+
+    await page.locator('.sales-logo').click();
+    const pad = page.locator('.password-pad:visible');
+    expect(await style('.password-pad:visible button[data-key="1"]', 'font-family')).toBe(pageFont);
+    for (const key of accessCode) await pad.locator(`button[data-key="${key}"]`).click();
+    await pad.locator('button.confirm').click();
+    await page.locator('.set').waitFor({ state: 'visible' });
+
+    expect(await style('.set .label-print', 'font-family')).toBe(pageFont);
+    expect(await style('.headers .quit', 'font-family')).toBe(pageFont);
+    expect(await page.locator('.headers .logo').getAttribute('src')).toBe(counterLogo);
+
+    await page.locator('.headers .quit').click();
+    const close = await box('.el-message-box__headerbtn');
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(48);
+    expect(await style('.el-message-box__btns .el-button--primary', 'background-color')).toBe(
+      'rgb(19, 35, 57)',
+    );
+    await page.locator('.el-message-box button', { hasText: '取消' }).click();
+    await page.locator('.el-message-box').waitFor({ state: 'hidden' });
+
+    // The pad that asks for a local password answers an empty one just above itself, below the bars.
+    await page.locator('.headers .logo').click();
+    await pad.locator('button.confirm').click();
+    const notice = await box('.el-message');
+    const panel = await box('.password-pad:visible .dialog');
+    expect(notice.top).toBeGreaterThanOrEqual((await box('.headers')).bottom);
+    expect(notice.bottom).toBeLessThanOrEqual(panel.top + 40);
+  });
+});
