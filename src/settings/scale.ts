@@ -1,0 +1,113 @@
+/**
+ * The serial scale's driver setting and the layout of the barcodes that
+ * barcode scales print: the records the local service keeps, the lists the
+ * screen offers, and the forms in which a configuration is shown and saved.
+ */
+
+/** As scaleDriverGet delivers it and scaleDriverSave takes it. */
+export interface ScaleDriverRecord {
+  id: number;
+  port: string;
+  /** The factor readings are multiplied by; a text while the operator types. */
+  scaleBase: number | string;
+}
+
+export const SCALE_DRIVER_LIST: readonly { id: number; name: string }[] = [
+  { id: 0, name: '顶尖电子称PS1' },
+  { id: 1, name: '大华电子称ACS' },
+  { id: 2, name: '顶尖电子称OS2X' },
+];
+
+export function initialScaleDriver(): ScaleDriverRecord {
+  return { id: 0, port: '', scaleBase: 1 };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A scaleDriverGet reply's record, whole; null unless the reply succeeded with data. */
+export function replyScaleDriver(code: number, data: unknown): ScaleDriverRecord | null {
+  if (code !== 0 || !isObject(data)) return null;
+  return { ...data } as unknown as ScaleDriverRecord;
+}
+
+/** A scaleDriverPortSearch reply's port list; null when it failed or carries no list. */
+export function replyPortList(code: number, data: unknown): string[] | null {
+  if (code !== 0 || !Array.isArray(data)) return null;
+  return data.map((port) => String(port));
+}
+
+/** How long the scale test waits for the counter screen to read the weight. */
+export const SCALE_TEST_WAIT_MS = 3000;
+
+// --- scale barcode configuration ---
+
+export const AMOUNT_CODE = '02(金额码)';
+export const WEIGHT_CODE = '07(重量码)';
+export const BARCODE_TYPE_LIST: readonly string[] = [AMOUNT_CODE, WEIGHT_CODE];
+
+export const EQUAL_PREFIXES = '称重商品前两位不能和计份商品前两位相同';
+
+/**
+ * A prefix is a two-digit text as the service sends it, or the number the
+ * operator chose; each is sent on as it is held.
+ */
+export type Prefix = string | number;
+
+/** As the screen holds it: `typeNo` is one of the barcode type list. */
+export interface ScaleBarcodeConfig {
+  weightNo: Prefix;
+  countNo: Prefix;
+  typeNo: string;
+}
+
+export function initialBarcodeConfig(): ScaleBarcodeConfig {
+  return { weightNo: '24', countNo: '26', typeNo: '' };
+}
+
+function twoDigits(value: unknown): Prefix {
+  const n = Number(value);
+  if (value === null || value === undefined || value === '' || !Number.isFinite(n) || n >= 10) {
+    return value as Prefix;
+  }
+  return `0${n}`;
+}
+
+/** A scaleBarcodeConfig reply in the form the screen shows; null when the reply failed. */
+export function replyBarcodeConfig(code: number, data: unknown): ScaleBarcodeConfig | null {
+  if (code !== 0 || !isObject(data)) return null;
+  return {
+    ...data,
+    weightNo: twoDigits(data.weightNo),
+    countNo: twoDigits(data.countNo),
+    typeNo: Number(data.typeNo) === 2 ? AMOUNT_CODE : WEIGHT_CODE,
+  };
+}
+
+/** Equal as numbers: "05" and 5 are the same prefix. */
+export function prefixesEqual(config: ScaleBarcodeConfig): boolean {
+  return Number(config.weightNo) === Number(config.countNo);
+}
+
+/** What scaleBarcodeConfigSave sends for the configuration shown; null when its prefixes are equal. */
+export function barcodeConfigToSave(
+  config: ScaleBarcodeConfig,
+): (Omit<ScaleBarcodeConfig, 'typeNo'> & { typeNo: '02' | '07' }) | null {
+  if (prefixesEqual(config)) return null;
+  return { ...config, typeNo: config.typeNo === AMOUNT_CODE ? '02' : '07' };
+}
+
+/**
+ * The 100 entries of a prefix list: values 0 to 99, labelled "00" to "09" and
+ * then with the plain number. The entry that matches the held prefix carries
+ * the held value itself, so that a two-digit text read from the service shows
+ * as that entry without being turned into a number.
+ */
+export function prefixOptions(held: Prefix): { value: Prefix; label: string }[] {
+  const heldNumber = held === '' ? NaN : Number(held);
+  return Array.from({ length: 100 }, (_, n) => ({
+    value: n === heldNumber ? held : n,
+    label: n < 10 ? `0${n}` : String(n),
+  }));
+}

@@ -1,0 +1,18 @@
+/** The settings screen's own requests: what it asks at start-up and what it polls for. */
+import type { MethodName } from '../../common/protocol.ts';
+
+/** Sent once, in this order, when the screen is created. */
+export const STARTUP_REQUESTS = [
+  'scaleBarcodeConfig',
+  'labelSearch',
+  'scaleDriverGet',
+] as const satisfies readonly MethodName[];
+
+/** The settings poll's period; its first round goes out one period after start-up. */
+export const SETTINGS_POLL_MS = 3000;
+
+/** The machine's addresses from an ipAddress reply; null when it failed or carries no list. */
+export function replyIpAddresses(code: number, data: unknown): string[] | null {
+  if (code !== 0 || !Array.isArray(data)) return null;
+  return data.map((address) => String(address));
+}

@@ -1,0 +1,108 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fullReply } from '../fakes/fakeService.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+const PRINTER = {
+  printName: '标签机A',
+  width: 60,
+  height: 40,
+  shift: 0,
+  shiftUp: 0,
+  printDirection: 1,
+  labelTemplateId: 0,
+};
+
+/** The local service's settings as a counter in a shop would report them. */
+function programSettings(j: Journey) {
+  j.service
+    .onRequest('ipAddress', () => ['192.168.3.7', '10.1.1.2'])
+    .onRequest('printerSearch', () => ['标签机A', '标签机B'])
+    .onRequest('printerGet', () => PRINTER)
+    .onRequest('scaleDriverGet', () => ({ id: 1, port: '/dev/ttyS0', scaleBase: 1 }))
+    .onRequest('scaleDriverPortSearch', () => ['/dev/ttyS0'])
+    .onRequest('scaleBarcodeConfig', () => ({ weightNo: '24', countNo: '26', typeNo: '02' }))
+    .onRequest('labelSearch', () => ({ rows: [], total: 0 }));
+}
+
+async function tapKeys(pad: Locator, keys: string[]) {
+  for (const key of keys) await pad.locator(`button[data-key="${key}"]`).click();
+}
+
+async function enterSettings(j: Journey) {
+  await j.page.locator('.sales-logo').click();
+  const pad = j.page.locator('.password-pad:visible');
+  await tapKeys(pad, [...j.accessCode]);
+  await pad.locator('button.confirm').click();
+  await j.page.locator('.set').waitFor({ state: 'visible' });
+}
+
+const text = (page: Page, selector: string) => page.locator(selector).evaluate((el) => el.textContent);
+
+describe('the settings screen in a real browser', () => {
+  it('fills the IP addresses after the first poll, and logout hides its entry', async () => {
+    journey = await startJourney({ open: false });
+    const { page } = journey;
+    programSettings(journey);
+    // a shop logged in before this page load
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('store')) sessionStorage.setItem('store', JSON.stringify({ shopId: 9 }));
+      localStorage.setItem('shopId', '9');
+      localStorage.setItem('loginInfo', '{"shopCode":"1002","phone":"8"}');
+    });
+    await page.goto(journey.url);
+    await enterSettings(journey);
+
+    await expect.poll(() => text(page, '.ip-addresses'), { timeout: 10_000 }).toBe('192.168.3.7 10.1.1.2 ');
+
+    const logout = page.locator('.set .logout');
+    await logout.click();
+    await expect.poll(() => logout.count()).toBe(0);
+    const stored = await page.evaluate(() => [
+      localStorage.getItem('shopId'),
+      localStorage.getItem('loginInfo'),
+    ]);
+    expect(stored).toEqual([null, null]);
+  });
+
+  it('sends each keystroke of the printer dialog, never the record a poll brought', async () => {
+    journey = await startJourney({ viewport: { width: 1024, height: 768 } });
+    const { page, service } = journey;
+    programSettings(journey);
+    await enterSettings(journey);
+    await service.waitFor('printerGet', 2);
+    expect(service.of('printerSave')).toEqual([]);
+
+    await page.locator('.printer-settings .edit').click();
+    const width = page.locator('.printer-dialog .width input');
+    await expect.poll(() => width.inputValue()).toBe('60');
+    await width.click();
+    await page.keyboard.type('80');
+    const saves = await service.waitFor('printerSave', 2);
+    expect(saves.map((s) => (s.message.data as { width: unknown }).width)).toEqual(['8', '80']);
+    expect(saves[1]!.message.data).toEqual({ ...PRINTER, width: '80' });
+
+    await page.locator('.printer-dialog .el-dialog__headerbtn').click();
+    await page.locator('.printer-dialog').waitFor({ state: 'hidden' });
+  });
+
+  it('warns over the counter screen at start when the stored barcode prefixes are equal', async () => {
+    journey = await startJourney({ open: false });
+    const { page, service } = journey;
+    programSettings(journey);
+    service.onRequest('scaleBarcodeConfig', () => ({ weightNo: 26, countNo: '26', typeNo: '' }));
+    service.onRequest('scaleDriverGet', () => fullReply({ code: 1, msg: '没有设置' }));
+    await page.goto(journey.url);
+    await page.locator('.el-message', { hasText: '称重商品前两位不能和计份商品前两位相同' }).waitFor();
+    expect(await page.locator('.sales').isVisible()).toBe(true);
+    await service.waitFor('ipAddress');
+    expect(service.of('scaleBarcodeConfigSave')).toEqual([]);
+    expect(service.of('scaleDriverSave')).toEqual([]);
+  });
+});

@@ -1,0 +1,293 @@
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { ElOption, ElSelect } from 'element-plus';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCatalogues } from '../../src/catalogues/index.ts';
+import { LINK_KEY } from '../../src/link/useTaker.ts';
+import Set from '../../src/settings/Set.vue';
+import { useAppState } from '../../src/shell/appState.ts';
+import { setNotices, type NoticeImpl } from '../../src/shell/notices.ts';
+import { readText } from '../../src/shell/storage.ts';
+import { createTestLink, type TestLink } from '../support/testLink.ts';
+
+const POLL = ['printerSearch', 'printerGet', 'scaleDriverPortSearch', 'ipAddress'];
+const PRINTER = {
+  printName: '标签机A',
+  width: 60,
+  height: 40,
+  shift: 0,
+  shiftUp: 0,
+  printDirection: 0,
+  labelTemplateId: 4,
+};
+
+let t: TestLink;
+let w: VueWrapper;
+let warnings: string[];
+let alerts: string[];
+let previousNotices: NoticeImpl;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  setActivePinia(createPinia());
+  t = createTestLink();
+  warnings = [];
+  alerts = [];
+  previousNotices = setNotices({
+    notice: (kind, text) => void (kind === 'warning' && warnings.push(text)),
+    alert: async (text) => void alerts.push(text),
+    confirm: async () => false,
+    openLoading: () => ({ close() {} }),
+  });
+});
+
+afterEach(() => {
+  w?.unmount();
+  setNotices(previousNotices);
+  localStorage.clear();
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+async function mountSet() {
+  w = mount(Set, {
+    attachTo: document.body,
+    props: { current: 2 },
+    global: { plugins: [createCatalogues()], provide: { [LINK_KEY as symbol]: t.link } },
+  });
+  await flushPromises();
+  return w;
+}
+
+/** The printer dialog lives at the end of the page's body. */
+function inDialog<E extends Element = HTMLInputElement>(selector: string): DOMWrapper<E> {
+  const element = document.querySelector<E>(`.printer-dialog ${selector}`);
+  if (!element) throw new Error(`no ${selector} in the printer dialog`);
+  return new DOMWrapper(element);
+}
+
+const methods = () => t.sent.map((r) => r.method);
+const select = (cls: string) => w.findAllComponents(ElSelect).find((s) => s.classes(cls))!;
+const shownIn = (cls: string) => select(cls).get('.el-select__placeholder').text();
+
+async function choose(cls: string, label: string) {
+  const option = select(cls)
+    .findAllComponents(ElOption)
+    .find((o) => o.text() === label);
+  if (!option) throw new Error(`no option ${label} in .${cls}`);
+  await option.trigger('click');
+  await flushPromises();
+}
+
+async function reply(method: string, data: unknown, code = 0) {
+  await t.reply(method, data, code);
+  await flushPromises();
+}
+
+async function type(input: Pick<DOMWrapper<HTMLInputElement>, 'setValue'>, text: string) {
+  for (let i = 1; i <= text.length; i++) await input.setValue(text.slice(0, i));
+  await flushPromises();
+}
+
+describe('start-up and the settings poll', () => {
+  it('asks for its settings in order, then polls every 3000 ms, the first round 3000 ms after start-up', async () => {
+    await mountSet();
+    expect(methods()).toEqual(['scaleBarcodeConfig', 'labelSearch', 'scaleDriverGet']);
+    t.clearSent();
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(methods()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(methods()).toEqual(POLL);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(methods()).toEqual([...POLL, ...POLL]);
+    expect(t.sent.every((r) => JSON.stringify(r.data) === '{}')).toBe(true);
+  });
+
+  it('shows the IP addresses of the last successful reply, each followed by a space', async () => {
+    await mountSet();
+    expect(w.get('.ip-addresses').text()).toBe('');
+    await reply('ipAddress', ['192.168.1.20', '10.0.0.5']);
+    expect(w.get('.ip-addresses').element.textContent).toBe('192.168.1.20 10.0.0.5 ');
+    await reply('ipAddress', null, -1);
+    expect(w.get('.ip-addresses').element.textContent).toBe('192.168.1.20 10.0.0.5 ');
+  });
+});
+
+describe('system functions', () => {
+  it('"注销" shows only while logged in, removes the six keys and sends nothing', async () => {
+    const keys = ['timestemp', 'merchantId', 'shopId', 'userInfo', 'shopInfo', 'loginInfo'];
+    for (const key of [...keys, 'password', 'language']) localStorage.setItem(key, '1');
+    await mountSet();
+    expect(w.find('.logout').exists()).toBe(false);
+    useAppState().shopId = 12;
+    await flushPromises();
+    t.clearSent();
+    await w.get('.logout').trigger('click');
+    await flushPromises();
+    expect(keys.map((k) => readText(k as 'shopId'))).toEqual(keys.map(() => null));
+    expect(readText('password')).toBe('1');
+    expect(readText('language')).toBe('1');
+    expect(useAppState().shopId).toBe(0);
+    expect(w.find('.logout').exists()).toBe(false);
+    expect(t.sent).toEqual([]);
+  });
+
+  it('opens and closes the two windows with their titles; "标签打印" asks for the counter screen', async () => {
+    await mountSet();
+    for (const [entry, win, title] of [
+      ['.store-goods', '.store-goods-window', '门店商品'],
+      ['.label-style', '.label-style-window', '标签打印模板'],
+    ] as const) {
+      expect(w.get(win).isVisible()).toBe(false);
+      await w.get(entry).trigger('click');
+      expect(w.get(win).isVisible()).toBe(true);
+      expect(w.get(`${win} .window-title`).text()).toBe(title);
+      await w.get(`${win} .back`).trigger('click');
+      expect(w.get(win).isVisible()).toBe(false);
+    }
+    await w.get('.label-print').trigger('click');
+    expect(w.emitted('btnSelectFn')).toEqual([[1]]);
+  });
+
+  it('draws the back links in the button background colour only when the colours are switched on', async () => {
+    localStorage.setItem('setBac', JSON.stringify({ openSetColor: 1, setBtnBac: 'rgba(1, 2, 3, 1)' }));
+    await mountSet();
+    expect(w.get('.store-goods-window .back').attributes('style')).toContain('rgba(1, 2, 3, 1)');
+    w.unmount();
+    localStorage.setItem('setBac', JSON.stringify({ openSetColor: false, setBtnBac: 'rgba(1, 2, 3, 1)' }));
+    await mountSet();
+    expect(w.get('.label-style-window .back').attributes('style')).toBeUndefined();
+  });
+});
+
+describe('printer settings', () => {
+  const saves = () => t.sentOf('printerSave').map((r) => r.data);
+
+  it('a record read from the service replaces the held one and its template id, and is not sent back', async () => {
+    await mountSet();
+    await w.get('.printer-settings .edit').trigger('click');
+    expect(shownIn('direction')).toBe('正常');
+    await reply('printerSearch', ['标签机A', '标签机B']);
+    await reply('printerGet', PRINTER);
+    expect(useAppState().labelStyleTemplateId).toBe(4);
+    expect(shownIn('printer-name')).toBe('标签机A');
+    expect(shownIn('direction')).toBe('顺时针90');
+    expect(inDialog('.width input').element.value).toBe('60');
+    await vi.advanceTimersByTimeAsync(3000);
+    await reply('printerGet', { ...PRINTER, labelTemplateId: 9 });
+    expect(useAppState().labelStyleTemplateId).toBe(9);
+    await reply('printerGet', null, -1);
+    await reply('printerSearch', null, -1);
+    expect(shownIn('printer-name')).toBe('标签机A');
+    expect(
+      select('printer-name')
+        .findAllComponents(ElOption)
+        .map((o) => o.text()),
+    ).toEqual(['标签机A', '标签机B']);
+    expect(saves()).toEqual([]);
+  });
+
+  it('sends the whole record at every keystroke and every choice; "测试" sends the record held', async () => {
+    await mountSet();
+    await reply('printerSearch', ['标签机A', '标签机B']);
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    await type(inDialog('.width input'), '80');
+    expect(saves()).toEqual([
+      { ...PRINTER, width: '8' },
+      { ...PRINTER, width: '80' },
+    ]);
+    await choose('direction', '逆时针90');
+    await choose('printer-name', '标签机B');
+    const held = { ...PRINTER, width: '80', printDirection: 2, printName: '标签机B' };
+    expect(saves().at(-1)).toEqual(held);
+    await w.get('.printer-settings .test').trigger('click');
+    await inDialog('.dialog-test').trigger('click');
+    expect(t.sentOf('printerTest').map((r) => r.data)).toEqual([held, held]);
+  });
+
+  it('a poll reply that crosses an edit does not undo it', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    await vi.advanceTimersByTimeAsync(3000); // printerGet goes out
+    await type(inDialog('.width input'), '8');
+    await reply('printerGet', PRINTER); // answered before the save reached the service
+    expect(inDialog('.width input').element.value).toBe('8');
+    await type(inDialog('.width input'), '80');
+    expect(saves().at(-1)).toEqual({ ...PRINTER, width: '80' });
+    await vi.advanceTimersByTimeAsync(3000);
+    await reply('printerGet', { ...PRINTER, width: '80', labelTemplateId: 5 });
+    expect(useAppState().labelStyleTemplateId).toBe(5);
+  });
+});
+
+describe('scale settings', () => {
+  const saves = () => t.sentOf('scaleDriverSave').map((r) => r.data);
+
+  it('sends the record read back once, then the whole record at every change', async () => {
+    await mountSet();
+    expect(shownIn('scale-driver')).toBe('顶尖电子称PS1');
+    await reply('scaleDriverGet', { id: 1, port: '/dev/ttyS0', scaleBase: 1 });
+    expect(saves()).toEqual([{ id: 1, port: '/dev/ttyS0', scaleBase: 1 }]);
+    expect(shownIn('scale-driver')).toBe('大华电子称ACS');
+    await reply('scaleDriverPortSearch', ['/dev/ttyS0', '/dev/ttyUSB0']);
+    await choose('scale-port', '/dev/ttyUSB0');
+    await choose('scale-driver', '顶尖电子称OS2X');
+    await type(w.get<HTMLInputElement>('.scale-base input'), '25');
+    expect(saves().slice(1)).toEqual([
+      { id: 1, port: '/dev/ttyUSB0', scaleBase: 1 },
+      { id: 2, port: '/dev/ttyUSB0', scaleBase: 1 },
+      { id: 2, port: '/dev/ttyUSB0', scaleBase: '2' },
+      { id: 2, port: '/dev/ttyUSB0', scaleBase: '25' },
+    ]);
+    t.clearSent();
+    await w.get('.port-caption').trigger('click');
+    expect(methods()).toEqual(['scaleDriverPortSearch']);
+  });
+
+  it('the scale test shows the last weight read 3000 ms after it was pressed', async () => {
+    await mountSet();
+    t.clearSent();
+    await w.get('.scale-test').trigger('click');
+    expect(methods()).toEqual(['scaleWeight']);
+    useAppState().goodsWeight = 1.25;
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(alerts).toEqual([]);
+    useAppState().goodsWeight = 0; // the counter screen records 0 for a failed reading
+    await vi.advanceTimersByTimeAsync(1);
+    expect(alerts).toEqual(['0']);
+  });
+});
+
+describe('scale barcode settings', () => {
+  const saves = () => t.sentOf('scaleBarcodeConfigSave').map((r) => r.data);
+
+  it("shows the configuration read in the lists' forms and sends it back so", async () => {
+    await mountSet();
+    await reply('scaleBarcodeConfig', { weightNo: 5, countNo: 26, typeNo: 2 });
+    expect([shownIn('weight-no'), shownIn('count-no'), shownIn('type-no')]).toEqual([
+      '05',
+      '26',
+      '02(金额码)',
+    ]);
+    expect(saves()).toEqual([{ weightNo: '05', countNo: 26, typeNo: '02' }]);
+    await choose('type-no', '07(重量码)');
+    expect(saves().at(-1)).toEqual({ weightNo: '05', countNo: 26, typeNo: '07' });
+  });
+
+  it('refuses equal prefixes with the warning, and sends the number chosen', async () => {
+    await mountSet();
+    await reply('scaleBarcodeConfig', { weightNo: '26', countNo: '26', typeNo: '' });
+    expect(warnings).toEqual(['称重商品前两位不能和计份商品前两位相同']);
+    expect(saves()).toEqual([]);
+    await choose('weight-no', '03');
+    expect(saves()).toEqual([{ weightNo: 3, countNo: '26', typeNo: '07' }]);
+    await choose('count-no', '03');
+    expect(warnings).toHaveLength(2);
+    expect(shownIn('count-no')).toBe('03');
+    expect(saves()).toHaveLength(1);
+    await choose('count-no', '26');
+    expect(saves().at(-1)).toEqual({ weightNo: 3, countNo: 26, typeNo: '07' });
+  });
+});
