@@ -17,12 +17,17 @@
  * as "categorySave" and answers under the suffixed name; its data are those of
  * the listed name. Suffixed names are a rule, never listed here.
  */
+import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
 import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
 import {
   anyData,
   readCategoryList,
   readCommodityPage,
   readLabelList,
+  readPrinterRecord,
+  readScaleBarcodeConfig,
+  readScaleDriverRecord,
+  readTextList,
   readWeightReading,
   type Fields,
   type Reader,
@@ -92,18 +97,18 @@ export const methods = {
   // label style screen, settings screen
   labelSearch: method<NoData, { rows: Fields[] }>(readLabelList),
   labelSave: method<LabelSaveData, unknown>(anyData),
-  ipAddress: method<NoData, unknown>(anyData),
+  ipAddress: method<NoData, string[]>(readTextList),
   // printer settings
-  printerSearch: method<NoData, unknown>(anyData),
-  printerGet: method<NoData, unknown>(anyData),
-  printerSave: method<unknown, unknown>(anyData),
-  printerTest: method<unknown, unknown>(anyData),
+  printerSearch: method<NoData, string[]>(readTextList),
+  printerGet: method<NoData, PrinterRecord>(readPrinterRecord),
+  printerSave: method<PrinterRecord, unknown>(anyData),
+  printerTest: method<PrinterRecord, unknown>(anyData),
   // scale settings
-  scaleDriverGet: method<NoData, unknown>(anyData),
-  scaleDriverPortSearch: method<NoData, unknown>(anyData),
-  scaleDriverSave: method<unknown, unknown>(anyData),
-  scaleBarcodeConfig: method<NoData, unknown>(anyData),
-  scaleBarcodeConfigSave: method<unknown, unknown>(anyData),
+  scaleDriverGet: method<NoData, ScaleDriverRecord>(readScaleDriverRecord),
+  scaleDriverPortSearch: method<NoData, string[]>(readTextList),
+  scaleDriverSave: method<ScaleDriverRecord, unknown>(anyData),
+  scaleBarcodeConfig: method<NoData, ScaleBarcodeConfig>(readScaleBarcodeConfig),
+  scaleBarcodeConfigSave: method<ScaleBarcodeConfig, unknown>(anyData),
   // the simulated scale's command (a local program, not a page)
   scaleSimulatedWeight: method<{ weight: number | string }, { weight: number }>(readWeightReading),
 } satisfies Record<string, MethodSpec<unknown, unknown>>;

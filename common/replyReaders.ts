@@ -3,6 +3,7 @@
  * pages work with, or throws ReplyShapeError when it has the wrong shape, so a
  * reply that does not read becomes a failure instead of a cast.
  */
+import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
 import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
 
 export type Reader<T> = (data: unknown) => T;
@@ -59,3 +60,19 @@ export const readLabelList: Reader<{ rows: Fields[] }> = (data) => {
   const list = fields(data, 'the label template list');
   return { rows: Array.isArray(list['rows']) ? list['rows'].filter(isFields) : [] };
 };
+
+/** A list of names (printers, serial ports, addresses), each as text. */
+export const readTextList: Reader<string[]> = (data) => {
+  if (!Array.isArray(data)) throw new ReplyShapeError('the list is not a list');
+  return data.map((entry) => String(entry));
+};
+
+/** A device record is taken whole, as the service keeps it; only its being an object is checked. */
+export const readPrinterRecord: Reader<PrinterRecord> = (data) =>
+  ({ ...fields(data, 'the printer record') }) as unknown as PrinterRecord;
+
+export const readScaleDriverRecord: Reader<ScaleDriverRecord> = (data) =>
+  ({ ...fields(data, 'the scale driver record') }) as unknown as ScaleDriverRecord;
+
+export const readScaleBarcodeConfig: Reader<ScaleBarcodeConfig> = (data) =>
+  ({ ...fields(data, 'the scale barcode configuration') }) as unknown as ScaleBarcodeConfig;

@@ -4,19 +4,9 @@
  * what the screen holds.
  */
 
-/** As printerGet delivers it and printerSave takes it. */
-export interface PrinterRecord {
-  printName?: string;
-  /** Numbers as the service sends them, texts while the operator types. */
-  width?: number | string;
-  height?: number | string;
-  shift?: number | string;
-  shiftUp?: number | string;
-  /** 1 normal, 0 turned 90° clockwise, 2 turned 90° anticlockwise. */
-  printDirection: number;
-  /** The label template the service prints with; chosen in the label style screen, never here. */
-  labelTemplateId: number;
-}
+import type { PrinterRecord } from '../../common/deviceRecords.ts';
+
+export type { PrinterRecord };
 
 /** The fields the operator types into, in the dialog's order. */
 export const MEASURE_FIELDS = [
@@ -37,22 +27,6 @@ export const DIRECTION_LIST: readonly { value: number; label: string }[] = [
 /** What the screen holds before the service's first record arrives. */
 export function initialPrinterRecord(): PrinterRecord {
   return { labelTemplateId: 0, printDirection: 1 };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A reply's printer list; null when the reply failed or carries no list. */
-export function replyPrinterList(code: number, data: unknown): string[] | null {
-  if (code !== 0 || !Array.isArray(data)) return null;
-  return data.map((name) => String(name));
-}
-
-/** A reply's printer record, whole, as the service sent it; null when the reply failed or carries no record. */
-export function replyPrinterRecord(code: number, data: unknown): PrinterRecord | null {
-  if (code !== 0 || !isObject(data)) return null;
-  return { ...data } as unknown as PrinterRecord;
 }
 
 /** The record's label template id for the application state: 0 (none) unless it is a whole number. */

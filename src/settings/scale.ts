@@ -4,13 +4,9 @@
  * screen offers, and the forms in which a configuration is shown and saved.
  */
 
-/** As scaleDriverGet delivers it and scaleDriverSave takes it. */
-export interface ScaleDriverRecord {
-  id: number;
-  port: string;
-  /** The factor readings are multiplied by; a text while the operator types. */
-  scaleBase: number | string;
-}
+import type { ScaleBarcodeConfig, ScaleDriverRecord } from '../../common/deviceRecords.ts';
+
+export type { ScaleDriverRecord };
 
 export const SCALE_DRIVER_LIST: readonly { id: number; name: string }[] = [
   { id: 0, name: '顶尖电子称PS1' },
@@ -20,22 +16,6 @@ export const SCALE_DRIVER_LIST: readonly { id: number; name: string }[] = [
 
 export function initialScaleDriver(): ScaleDriverRecord {
   return { id: 0, port: '', scaleBase: 1 };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
-/** A scaleDriverGet reply's record, whole; null unless the reply succeeded with data. */
-export function replyScaleDriver(code: number, data: unknown): ScaleDriverRecord | null {
-  if (code !== 0 || !isObject(data)) return null;
-  return { ...data } as unknown as ScaleDriverRecord;
-}
-
-/** A scaleDriverPortSearch reply's port list; null when it failed or carries no list. */
-export function replyPortList(code: number, data: unknown): string[] | null {
-  if (code !== 0 || !Array.isArray(data)) return null;
-  return data.map((port) => String(port));
 }
 
 /** How long the scale test waits for the counter screen to read the weight. */
@@ -56,13 +36,13 @@ export const EQUAL_PREFIXES = '称重商品前两位不能和计份商品前两�
 export type Prefix = string | number;
 
 /** As the screen holds it: `typeNo` is one of the barcode type list. */
-export interface ScaleBarcodeConfig {
+export interface ShownBarcodeConfig {
   weightNo: Prefix;
   countNo: Prefix;
   typeNo: string;
 }
 
-export function initialBarcodeConfig(): ScaleBarcodeConfig {
+export function initialBarcodeConfig(): ShownBarcodeConfig {
   return { weightNo: '24', countNo: '26', typeNo: '' };
 }
 
@@ -74,9 +54,8 @@ function twoDigits(value: unknown): Prefix {
   return `0${n}`;
 }
 
-/** A scaleBarcodeConfig reply in the form the screen shows; null when the reply failed. */
-export function replyBarcodeConfig(code: number, data: unknown): ScaleBarcodeConfig | null {
-  if (code !== 0 || !isObject(data)) return null;
+/** A configuration read from the service, in the form the screen shows. */
+export function shownBarcodeConfig(data: ScaleBarcodeConfig): ShownBarcodeConfig {
   return {
     ...data,
     weightNo: twoDigits(data.weightNo),
@@ -86,14 +65,14 @@ export function replyBarcodeConfig(code: number, data: unknown): ScaleBarcodeCon
 }
 
 /** Equal as numbers: "05" and 5 are the same prefix. */
-export function prefixesEqual(config: ScaleBarcodeConfig): boolean {
+export function prefixesEqual(config: ShownBarcodeConfig): boolean {
   return Number(config.weightNo) === Number(config.countNo);
 }
 
 /** What scaleBarcodeConfigSave sends for the configuration shown; null when its prefixes are equal. */
 export function barcodeConfigToSave(
-  config: ScaleBarcodeConfig,
-): (Omit<ScaleBarcodeConfig, 'typeNo'> & { typeNo: '02' | '07' }) | null {
+  config: ShownBarcodeConfig,
+): (ScaleBarcodeConfig & { typeNo: '02' | '07' }) | null {
   if (prefixesEqual(config)) return null;
   return { ...config, typeNo: config.typeNo === AMOUNT_CODE ? '02' : '07' };
 }

@@ -10,9 +10,3 @@ export const STARTUP_REQUESTS = [
 
 /** The settings poll's period; its first round goes out one period after start-up. */
 export const SETTINGS_POLL_MS = 3000;
-
-/** The machine's addresses from an ipAddress reply; null when it failed or carries no list. */
-export function replyIpAddresses(code: number, data: unknown): string[] | null {
-  if (code !== 0 || !Array.isArray(data)) return null;
-  return data.map((address) => String(address));
-}

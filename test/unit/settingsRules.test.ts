@@ -1,16 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { ScaleBarcodeConfig } from '../../common/deviceRecords.ts';
 import {
-  createPrinterReplyGate,
-  labelTemplateIdOf,
-  replyPrinterRecord,
-  type PrinterRecord,
-} from '../../src/settings/printer.ts';
-import {
-  barcodeConfigToSave,
-  prefixOptions,
-  replyBarcodeConfig,
-  replyScaleDriver,
-} from '../../src/settings/scale.ts';
+  readPrinterRecord,
+  readScaleBarcodeConfig,
+  readScaleDriverRecord,
+  readTextList,
+  ReplyShapeError,
+} from '../../common/replyReaders.ts';
+import { createPrinterReplyGate, labelTemplateIdOf, type PrinterRecord } from '../../src/settings/printer.ts';
+import { barcodeConfigToSave, prefixOptions, shownBarcodeConfig } from '../../src/settings/scale.ts';
 
 describe('scale barcode configuration as read, shown and sent back', () => {
   it.each([
@@ -45,7 +43,7 @@ describe('scale barcode configuration as read, shown and sent back', () => {
       { weightNo: '21', countNo: '22', typeNo: '07' },
     ],
   ])('%j shows %j and is sent back as %j', (data, [weightNo, countNo, typeNo], sent) => {
-    const shown = replyBarcodeConfig(0, data)!;
+    const shown = shownBarcodeConfig(data as ScaleBarcodeConfig);
     expect([shown.weightNo, shown.countNo, shown.typeNo]).toEqual([weightNo, countNo, typeNo]);
     expect(barcodeConfigToSave(shown)).toEqual(sent);
   });
@@ -65,11 +63,13 @@ describe('scale barcode configuration as read, shown and sent back', () => {
     });
   });
 
-  it('a failed reply or one without an object changes nothing', () => {
-    expect(replyBarcodeConfig(1, { weightNo: '21', countNo: '22', typeNo: '02' })).toBeNull();
-    expect(replyBarcodeConfig(0, null)).toBeNull();
-    expect(replyScaleDriver(0, undefined)).toBeNull();
-    expect(replyScaleDriver(-1, { id: 1, port: '', scaleBase: 1 })).toBeNull();
+  it('device records and lists read from a reply must have their shapes', () => {
+    for (const read of [readPrinterRecord, readScaleDriverRecord, readScaleBarcodeConfig]) {
+      for (const data of [null, undefined, 'x', [{ id: 1 }]])
+        expect(() => read(data)).toThrow(ReplyShapeError);
+    }
+    expect(() => readTextList({ 0: 'a' })).toThrow(ReplyShapeError);
+    expect(readTextList(['/dev/ttyS0', 3])).toEqual(['/dev/ttyS0', '3']);
   });
 
   it('a prefix list holds 0 to 99, "00" to "09" then plain numbers, with the held text on its own entry', () => {
@@ -95,13 +95,11 @@ describe('printer record from the service', () => {
       printDirection: 0,
       labelTemplateId: 7,
     };
-    const record = replyPrinterRecord(0, data)!;
+    const record = readPrinterRecord(data);
     expect(record).toEqual(data);
     expect(labelTemplateIdOf(record)).toBe(7);
     expect(labelTemplateIdOf({ ...record, labelTemplateId: '3' } as unknown as PrinterRecord)).toBe(3);
     expect(labelTemplateIdOf({ ...record, labelTemplateId: 'x' } as unknown as PrinterRecord)).toBe(0);
-    expect(replyPrinterRecord(-1, data)).toBeNull();
-    expect(replyPrinterRecord(0, [data])).toBeNull();
   });
 
   it('a reply whose request crossed an edit is passed over once; replies otherwise are taken', () => {
