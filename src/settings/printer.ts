@@ -1,7 +1,6 @@
 /**
- * The printer settings: the printer record that the local service keeps, the
- * lists the dialog offers, and when a record read from the service may replace
- * what the screen holds.
+ * The printer settings: the printer record that the local service keeps and
+ * the lists the dialog offers.
  */
 
 import type { PrinterRecord } from '../../common/deviceRecords.ts';
@@ -34,43 +33,3 @@ export function labelTemplateIdOf(record: PrinterRecord): number {
   const id = Number(record.labelTemplateId);
   return Number.isInteger(id) ? id : 0;
 }
-
-/** The record with one operator change applied: the record printerSave then sends whole. */
-export function editedRecord<K extends keyof PrinterRecord>(
-  record: PrinterRecord,
-  field: K,
-  value: PrinterRecord[K],
-): PrinterRecord {
-  return { ...record, [field]: value };
-}
-
-/**
- * Keeps a record read from the service from undoing an operator's edit. The
- * service answers one connection's requests in order, so a printerGet reply
- * reflects every printerSave sent before its request. A reply whose request
- * went out before the operator's latest edit may still carry the old values:
- * it is passed over, and the next poll brings the record with the edit in it.
- */
-export function createPrinterReplyGate() {
-  let requestInFlight = false;
-  let staleReplyDue = false;
-  return {
-    /** A printerGet has been handed to the link. */
-    requested(): void {
-      requestInFlight = true;
-    },
-    /** The operator changed the record (and printerSave went out). */
-    edited(): void {
-      if (requestInFlight) staleReplyDue = true;
-    },
-    /** A printerGet reply arrived: whether its record may replace the screen's. */
-    mayTake(): boolean {
-      requestInFlight = false;
-      if (!staleReplyDue) return true;
-      staleReplyDue = false;
-      return false;
-    },
-  };
-}
-
-export type PrinterReplyGate = ReturnType<typeof createPrinterReplyGate>;

@@ -61,7 +61,7 @@ describe('the settings screen in a real browser', () => {
 
     await expect.poll(() => text(page, '.ip-addresses'), { timeout: 10_000 }).toBe('192.168.3.7 10.1.1.2 ');
 
-    const logout = page.locator('.set .logout');
+    const logout = page.locator('.set .entry-logout');
     await logout.click();
     await expect.poll(() => logout.count()).toBe(0);
     const stored = await page.evaluate(() => [
@@ -104,5 +104,45 @@ describe('the settings screen in a real browser', () => {
     await service.waitFor('ipAddress');
     expect(service.of('scaleBarcodeConfigSave')).toEqual([]);
     expect(service.of('scaleDriverSave')).toEqual([]);
+  });
+
+  it('keeps the chosen template marked while the printer reports it, and moves the mark when it reports another', async () => {
+    journey = await startJourney();
+    const { page, service } = journey;
+    programSettings(journey);
+    const template = (id: number, templateName: string) => ({
+      id,
+      templateName,
+      templateWidth: 60,
+      templateHeight: 40,
+      templateContent: '{}',
+    });
+    // the service makes the template chosen the printer's, as the real one does
+    let printerTemplate = 0;
+    service
+      .onRequest('labelSearch', () => ({ rows: [template(1, '肉类'), template(2, '水果')], total: 2 }))
+      .onRequest('labelSave', (m) => {
+        printerTemplate = Number((m.data as { id: number }).id);
+        return {};
+      })
+      .onRequest('printerGet', () => ({ ...PRINTER, labelTemplateId: printerTemplate }));
+    await enterSettings(journey);
+    await page.locator('.set .entry-label-style').click();
+    const marked = () =>
+      page
+        .locator('.label-style-window .tile')
+        .evaluateAll((tiles) =>
+          tiles.filter((t) => t.querySelector('.check')).map((t) => t.getAttribute('data-id')),
+        );
+    await page.locator('.label-style-window .tile[data-id="2"]').click();
+    const [save] = await service.waitFor('labelSave');
+    expect(save!.message.data).toEqual({ id: 2, selected: 1 });
+    const gets = service.of('printerGet').length;
+    await service.waitFor('printerGet', gets + 2);
+    expect(await marked()).toEqual(['2']);
+
+    printerTemplate = 1;
+    await expect.poll(marked, { timeout: 10_000 }).toEqual(['1']);
+    expect(service.of('printerSave')).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import { LINK_KEY } from '../../src/link/useTaker.ts';
+import LabelStyle from '../../src/labels/LabelStyle.vue';
 import Set from '../../src/settings/Set.vue';
 import { useAppState } from '../../src/shell/appState.ts';
 import { setNotices, type NoticeImpl } from '../../src/shell/notices.ts';
@@ -53,7 +54,12 @@ async function mountSet() {
   w = mount(Set, {
     attachTo: document.body,
     props: { current: 2 },
-    global: { plugins: [createCatalogues()], provide: { [LINK_KEY as symbol]: t.link } },
+    global: {
+      plugins: [createCatalogues()],
+      provide: { [LINK_KEY as symbol]: t.link },
+      // the screens in the windows are tested on their own
+      stubs: { LabelStyle: true },
+    },
   });
   await flushPromises();
   return w;
@@ -118,32 +124,36 @@ describe('system functions', () => {
     const keys = ['timestemp', 'merchantId', 'shopId', 'userInfo', 'shopInfo', 'loginInfo'];
     for (const key of [...keys, 'password', 'language']) localStorage.setItem(key, '1');
     await mountSet();
-    expect(w.find('.logout').exists()).toBe(false);
+    expect(w.find('.entry-logout').exists()).toBe(false);
     useAppState().shopId = 12;
     await flushPromises();
     t.clearSent();
-    await w.get('.logout').trigger('click');
+    await w.get('.entry-logout').trigger('click');
     await flushPromises();
     expect(keys.map((k) => readText(k as 'shopId'))).toEqual(keys.map(() => null));
     expect(readText('password')).toBe('1');
     expect(readText('language')).toBe('1');
     expect(useAppState().shopId).toBe(0);
-    expect(w.find('.logout').exists()).toBe(false);
+    expect(w.find('.entry-logout').exists()).toBe(false);
     expect(t.sent).toEqual([]);
   });
 
   it('opens and closes the two windows with their titles; "标签打印" asks for the counter screen', async () => {
     await mountSet();
-    for (const [entry, win, title] of [
-      ['.store-goods', '.store-goods-window', '门店商品'],
-      ['.label-style', '.label-style-window', '标签打印模板'],
+    const labelStyle = w.findComponent(LabelStyle);
+    for (const [entry, win, title, screen] of [
+      ['.entry-store-goods', '.store-goods-window', '门店商品', null],
+      ['.entry-label-style', '.label-style-window', '标签打印模板', labelStyle],
     ] as const) {
       expect(w.get(win).isVisible()).toBe(false);
+      expect(screen?.props('show')).not.toBe(true);
       await w.get(entry).trigger('click');
       expect(w.get(win).isVisible()).toBe(true);
+      expect(screen?.props('show')).not.toBe(false);
       expect(w.get(`${win} .window-title`).text()).toBe(title);
       await w.get(`${win} .back`).trigger('click');
       expect(w.get(win).isVisible()).toBe(false);
+      expect(screen?.props('show')).not.toBe(true);
     }
     await w.get('.label-print').trigger('click');
     expect(w.emitted('btnSelectFn')).toEqual([[1]]);

@@ -7,7 +7,7 @@ import {
   readTextList,
   ReplyShapeError,
 } from '../../common/replyReaders.ts';
-import { createPrinterReplyGate, labelTemplateIdOf, type PrinterRecord } from '../../src/settings/printer.ts';
+import { labelTemplateIdOf, type PrinterRecord } from '../../src/settings/printer.ts';
 import { barcodeConfigToSave, prefixOptions, shownBarcodeConfig } from '../../src/settings/scale.ts';
 
 describe('scale barcode configuration as read, shown and sent back', () => {
@@ -100,26 +100,5 @@ describe('printer record from the service', () => {
     expect(labelTemplateIdOf(record)).toBe(7);
     expect(labelTemplateIdOf({ ...record, labelTemplateId: '3' } as unknown as PrinterRecord)).toBe(3);
     expect(labelTemplateIdOf({ ...record, labelTemplateId: 'x' } as unknown as PrinterRecord)).toBe(0);
-  });
-
-  it('a reply whose request crossed an edit is passed over once; replies otherwise are taken', () => {
-    const gate = createPrinterReplyGate();
-    gate.edited(); // no request out: nothing can cross
-    gate.requested();
-    expect(gate.mayTake()).toBe(true);
-
-    gate.requested();
-    gate.edited();
-    gate.edited();
-    expect(gate.mayTake()).toBe(false);
-    gate.requested();
-    expect(gate.mayTake()).toBe(true);
-
-    // an edit after the reply came back leaves the next reply alone
-    gate.requested();
-    expect(gate.mayTake()).toBe(true);
-    gate.edited();
-    gate.requested();
-    expect(gate.mayTake()).toBe(true);
   });
 });
