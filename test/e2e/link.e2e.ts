@@ -50,7 +50,7 @@ describe('the local service link in a real browser', () => {
     await service.start();
     const listening = Date.now();
     await page.locator('.tile[data-id="1"]').waitFor({ timeout: 10_000 });
-    await page.locator('.category', { hasText: '水果' }).waitFor({ timeout: 10_000 });
+    await page.locator('.sales .category', { hasText: '水果' }).waitFor({ timeout: 10_000 });
     expect(Date.now() - listening).toBeLessThan(3000);
     expect(service.connections).toBe(1);
   });

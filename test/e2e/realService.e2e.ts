@@ -45,7 +45,7 @@ describe('the host with its own local service', () => {
       await page.goto(started.url);
       expect(await page.title()).toBe('Tillora');
       await expect.poll(() => page.locator('.tile').count(), { timeout: 10_000 }).toBeGreaterThan(20);
-      await expect.poll(() => page.locator('.category').count()).toBe(6);
+      await expect.poll(() => page.locator('.sales .category').count()).toBe(6);
 
       await run(
         process.execPath,

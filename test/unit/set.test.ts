@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import { LINK_KEY } from '../../src/link/useTaker.ts';
+import StoreGoods from '../../src/goods/StoreGoods.vue';
 import LabelStyle from '../../src/labels/LabelStyle.vue';
 import Set from '../../src/settings/Set.vue';
 import { useAppState } from '../../src/shell/appState.ts';
@@ -58,7 +59,7 @@ async function mountSet() {
       plugins: [createCatalogues()],
       provide: { [LINK_KEY as symbol]: t.link },
       // the screens in the windows are tested on their own
-      stubs: { LabelStyle: true },
+      stubs: { StoreGoods: true, LabelStyle: true },
     },
   });
   await flushPromises();
@@ -140,20 +141,17 @@ describe('system functions', () => {
 
   it('opens and closes the two windows with their titles; "标签打印" asks for the counter screen', async () => {
     await mountSet();
-    const labelStyle = w.findComponent(LabelStyle);
     for (const [entry, win, title, screen] of [
-      ['.entry-store-goods', '.store-goods-window', '门店商品', null],
-      ['.entry-label-style', '.label-style-window', '标签打印模板', labelStyle],
+      ['.entry-store-goods', '.store-goods-window', '门店商品', StoreGoods],
+      ['.entry-label-style', '.label-style-window', '标签打印模板', LabelStyle],
     ] as const) {
-      expect(w.get(win).isVisible()).toBe(false);
-      expect(screen?.props('show')).not.toBe(true);
+      const shown = () => w.findComponent(screen).props('show');
+      expect([w.get(win).isVisible(), shown()]).toEqual([false, false]);
       await w.get(entry).trigger('click');
-      expect(w.get(win).isVisible()).toBe(true);
-      expect(screen?.props('show')).not.toBe(false);
+      expect([w.get(win).isVisible(), shown()]).toEqual([true, true]);
       expect(w.get(`${win} .window-title`).text()).toBe(title);
       await w.get(`${win} .back`).trigger('click');
-      expect(w.get(win).isVisible()).toBe(false);
-      expect(screen?.props('show')).not.toBe(true);
+      expect([w.get(win).isVisible(), shown()]).toEqual([false, false]);
     }
     await w.get('.label-print').trigger('click');
     expect(w.emitted('btnSelectFn')).toEqual([[1]]);
