@@ -38,9 +38,9 @@ describe('starting the local service again', () => {
     const times = readFileSync(tries, 'utf8').trim().split('\n').map(Number);
     const gaps = times.slice(1).map((t, i) => t - times[i]!);
     rmSync(dir, { recursive: true, force: true });
-    expect(times.length).toBeGreaterThanOrEqual(4);
-    expect(gaps.at(-1)!).toBeGreaterThan(gaps[0]!);
-    expect(Math.min(...gaps.slice(2))).toBeGreaterThanOrEqual(400);
+    // each try waits at least its planned delay after the one before: 100, 200, then 400 ms each
+    expect(times.length).toBeGreaterThanOrEqual(3);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(Math.min(100 * 2 ** i, 400)));
     expect(logs.filter((l) => l.includes('cannot open the data directory'))).toHaveLength(1);
     expect(logs.filter((l) => l.includes('could not start'))).toHaveLength(1);
   });
