@@ -120,16 +120,17 @@ async function main(): Promise<void> {
 
   let window: MainWindow | null = null;
   let stopping = false;
-  const shutdown = async (code: number) => {
+  const shutdown = async (code: number, signal?: string) => {
     if (stopping) return;
     stopping = true;
+    if (signal) console.log(`${signal}: stopping`);
     await window?.stop();
     await service?.stop();
     await pages.close();
     process.exit(code);
   };
-  process.on('SIGINT', () => void shutdown(130));
-  process.on('SIGTERM', () => void shutdown(143));
+  process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
+  process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
 
   const reasonNoWindow = flags.noWindow
     ? null

@@ -3,14 +3,15 @@
  * manager) fills the screen, the browser offers no translation, a stop by
  * signal leaves nothing behind, and a second start finds the first.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { spawnHost, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
+import { chromiumPath, spawnHost, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
 import { journeyPages } from './pages.ts';
+import { profileHolder } from '../../host/window.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -122,9 +123,25 @@ describe('stops and starts', () => {
     for (const port of ports) expect(await portIsFree(port)).toBe(true);
     expect(journey.hostOutput()).not.toMatch(/service: \[service\]/);
 
+    // A browser still on the profile (as one left by a host killed outright would be) does not
+    // take the next start's window over: it is stopped, and the new window stays.
+    const leftover = spawn(
+      chromiumPath(),
+      ['--headless', '--disable-gpu', '--no-sandbox', `--user-data-dir=${profile}`],
+      {
+        stdio: 'ignore',
+      },
+    );
+    await expect.poll(() => profileHolder(profile), { timeout: 10_000 }).toBe(leftover.pid);
     const again = await startHost(settingsFile, dataDir, await journeyPages(), [], { DISPLAY: display });
     try {
+      await waitForOutput(
+        again.hostOutput,
+        new RegExp(`left from an earlier start \\(pid (${leftover.pid})\\)`),
+        10_000,
+      );
       await waitForOutput(again.hostOutput, FITTED, 30_000);
+      expect(leftover.exitCode ?? leftover.signalCode).not.toBeNull();
       await new Promise((done) => setTimeout(done, 3000));
       expect(again.host.exitCode).toBeNull();
       expect(mainWindowGeometry(display)).not.toBeNull();

@@ -61,9 +61,10 @@ async function settled(w: VueWrapper) {
 }
 
 describe('password pad, setting mode', () => {
-  it('shows its title, both fields and the Tab key', () => {
+  it('shows its title, why it asks, both fields and the Tab key', () => {
     const w = mountPad(true);
     expect(w.get('.title').text()).toBe('设置密码');
+    expect(w.get('.reason').text()).toBe('首次回到收银界面前，请先设置本机密码');
     expect(w.get('input.field1').attributes('placeholder')).toBe('请输入密码');
     expect(w.get('input.field2').attributes('placeholder')).toBe('再次确认密码');
     expect(w.findAll('.digits button').map((b) => b.text())).toEqual([...'1234567890', '←', 'Tab']);
@@ -208,6 +209,7 @@ describe('password pad, checking mode', () => {
   it('has one field without placeholder and no Tab key', () => {
     const w = mountPad(false);
     expect(w.get('.title').text()).toBe('请输入密码');
+    expect(w.find('.reason').exists()).toBe(false);
     expect(w.find('input.field2').exists()).toBe(false);
     expect(w.get('input.field1').attributes('placeholder')).toBe('');
     expect(w.find('button[data-key="tab"]').exists()).toBe(false);
