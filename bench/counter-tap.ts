@@ -58,6 +58,7 @@ async function main() {
     await page.addInitScript(() => {
       const marks = { downs: [] as number[], sends: [] as number[], frames: [] as number[] };
       (window as unknown as { __marks: typeof marks }).__marks = marks;
+      // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the socket as this
       const send = WebSocket.prototype.send;
       WebSocket.prototype.send = function (this: WebSocket, data) {
         if (typeof data === 'string' && data.startsWith('{"method":"commodityPrint"')) {

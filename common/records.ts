@@ -1,7 +1,10 @@
 /** The commodity and category records that travel between the screens, the local service and the cloud. */
 
-/** A commodity as the local service and the screens exchange it. */
-export interface CommodityRecord {
+/**
+ * A commodity as the local service and the screens exchange it. The cloud's fields that the
+ * system passes on unread travel beside the others, as the cloud sends them.
+ */
+export interface CommodityRecord extends CloudOnlyFields {
   /** Identity in the local service; absent or null makes the service create it. */
   id?: number | null;
   /** The cloud commodity (or weighing good) it was made from. */
@@ -40,7 +43,6 @@ export interface CommodityRecord {
   editPriceFlag?: boolean;
   /** Screen-only: the tile is ticked. */
   selected?: boolean;
-  [member: string]: unknown;
 }
 
 /** Fields of a cloud commodity that the system passes on to the local service without reading them. */
@@ -96,7 +98,7 @@ export type CloudCommodityRecord = Pick<
   | 'standard'
   | 'createDate'
 > &
-  CloudOnlyFields & { [member: string]: unknown };
+  CloudOnlyFields;
 
 /** A weighing good of the cloud list, with the fields the import panel adds. */
 export interface WeightGoodsRecord {
@@ -114,7 +116,6 @@ export interface WeightGoodsRecord {
   selected?: boolean;
   editPriceFlag?: boolean;
   categoryName?: string;
-  [member: string]: unknown;
 }
 
 export interface CategoryRecord {
@@ -131,7 +132,8 @@ export interface CategoryRecord {
   /** 1 in a categorySave item: delete it. */
   deleted?: number;
   children?: CategoryRecord[];
-  [member: string]: unknown;
+  createDate?: string;
+  updateDate?: string;
 }
 
 /** The data of every commodity-list reply. */

@@ -64,8 +64,8 @@ export function cloudAddress(path: string, query?: CloudRequest['query']): strin
 
 function hasMark(mark: SuccessMark, status: number, body: unknown): boolean {
   const fields = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
-  if (mark === 'returnCode') return fields.returnCode === 'ok';
-  if (mark === 'code') return fields.code === 0;
+  if (mark === 'returnCode') return fields['returnCode'] === 'ok';
+  if (mark === 'code') return fields['code'] === 0;
   return status === 200;
 }
 

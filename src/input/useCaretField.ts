@@ -36,13 +36,13 @@ export function cursorPosition(field: HTMLInputElement | null, position: number)
 export function useSelectAllOnFocus(field: Ref<HTMLInputElement | null>) {
   let focusingPress = false;
   return {
-    onPointerdown(): void {
+    onPointerdown: (): void => {
       focusingPress = document.activeElement !== field.value;
     },
-    onFocus(): void {
+    onFocus: (): void => {
       field.value?.select();
     },
-    onMouseup(event: Event): void {
+    onMouseup: (event: Event): void => {
       if (focusingPress) event.preventDefault();
       focusingPress = false;
     },

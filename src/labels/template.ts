@@ -217,19 +217,19 @@ export function parseContent(value: unknown): Record<string, unknown> | null {
 /** The drawn objects of a content (text or object); those that are not objects are left out. */
 export function drawObjects(content: unknown): Record<string, unknown>[] {
   const doc = parseContent(content);
-  const paper = doc && isObject(doc.paper) ? doc.paper : null;
-  const objects = paper && isObject(paper.labelobjects) ? paper.labelobjects : null;
-  const list = objects?.drawobj;
+  const paper = doc && isObject(doc['paper']) ? doc['paper'] : null;
+  const objects = paper && isObject(paper['labelobjects']) ? paper['labelobjects'] : null;
+  const list = objects?.['drawobj'];
   return Array.isArray(list) ? list.filter(isObject) : [];
 }
 
 /** Which kind a drawn object is, by the reading rules in their order. */
 export function kindOf(obj: Record<string, unknown>): ElementKind {
-  if (!('text' in obj) || obj.text === undefined) return 'table';
-  const text = isObject(obj.text) ? obj.text : {};
-  const datasource = text.datasource;
+  if (!('text' in obj) || obj['text'] === undefined) return 'table';
+  const text = isObject(obj['text']) ? obj['text'] : {};
+  const datasource = text['datasource'];
   // keyinput is compared loosely: the number 0 counts as "0"
-  const printedAsWritten = String(text.keyinput) === '0';
+  const printedAsWritten = String(text['keyinput']) === '0';
   if (datasource === 'symbol' && printedAsWritten) return 'symbol';
   if (datasource === 'text' && printedAsWritten) return 'text';
   if (datasource === 'date') return 'date';
@@ -241,18 +241,20 @@ export function kindOf(obj: Record<string, unknown>): ElementKind {
 
 /** The font of a drawn object: its size and family, and the flags it carries. */
 export function fontOf(obj: Record<string, unknown>): Font {
-  const size = toNumber(obj.fontsize);
+  const size = toNumber(obj['fontsize']);
   const font: Font = {
     size: size !== null && size > 0 ? size : DEFAULT_FONT_SIZE,
     family:
-      typeof obj.fontfamily === 'string' && obj.fontfamily !== '' ? obj.fontfamily : DEFAULT_FONT_FAMILY,
+      typeof obj['fontfamily'] === 'string' && obj['fontfamily'] !== ''
+        ? obj['fontfamily']
+        : DEFAULT_FONT_FAMILY,
   };
-  if ('fontbold' in obj) font.weight = obj.fontbold === true ? 700 : 400;
-  if ('fontitalic' in obj) font.style = obj.fontitalic === true ? 'italic' : 'normal';
+  if ('fontbold' in obj) font.weight = obj['fontbold'] === true ? 700 : 400;
+  if ('fontitalic' in obj) font.style = obj['fontitalic'] === true ? 'italic' : 'normal';
   if ('fontunderline' in obj || 'fontstrikeout' in obj) {
     // strike-through wins when both are set
     font.decoration =
-      obj.fontstrikeout === true ? 'line-through' : obj.fontunderline === true ? 'underline' : 'none';
+      obj['fontstrikeout'] === true ? 'line-through' : obj['fontunderline'] === true ? 'underline' : 'none';
   }
   return font;
 }
@@ -267,10 +269,10 @@ export function readDrawObject(obj: Record<string, unknown>): ReadElement {
   const kind = kindOf(obj);
   const element: ReadElement = {
     kind,
-    x: toNumber(obj.l) ?? 0,
-    y: toNumber(obj.t) ?? 0,
-    w: Math.max(0, toNumber(obj.w) ?? 0),
-    h: Math.max(0, toNumber(obj.h) ?? 0),
+    x: toNumber(obj['l']) ?? 0,
+    y: toNumber(obj['t']) ?? 0,
+    w: Math.max(0, toNumber(obj['w']) ?? 0),
+    h: Math.max(0, toNumber(obj['h']) ?? 0),
     font: fontOf(obj),
     text: '',
   };
@@ -279,13 +281,13 @@ export function readDrawObject(obj: Record<string, unknown>): ReadElement {
     element.font = { size: DEFAULT_FONT_SIZE, family: DEFAULT_FONT_FAMILY };
     return element;
   }
-  const text = isObject(obj.text) ? obj.text : {};
+  const text = isObject(obj['text']) ? obj['text'] : {};
   if (kind === 'barcode' || kind === 'qrcode') {
     element.font = { size: DEFAULT_FONT_SIZE, family: DEFAULT_FONT_FAMILY };
     return element;
   }
-  element.text = textOf(text.value);
-  if (kind === 'variable') element.datasource = textOf(text.datasource);
+  element.text = textOf(text['value']);
+  if (kind === 'variable') element.datasource = textOf(text['datasource']);
   return element;
 }
 
@@ -300,10 +302,10 @@ export function readElements(content: unknown): ReadElement[] {
  * filled in (empty cells, the first width or the default sizes).
  */
 export function readTable(obj: Record<string, unknown>): TableCells {
-  const names = textList(obj.columnNames);
-  const datas = Array.isArray(obj.datas) ? obj.datas.map(textList) : [];
-  const lines = Math.max(1, clampCount(toNumber(obj.tableLine), 1 + datas.length));
-  const columns = clampCount(toNumber(obj.tableRow), names.length);
+  const names = textList(obj['columnNames']);
+  const datas = Array.isArray(obj['datas']) ? obj['datas'].map(textList) : [];
+  const lines = Math.max(1, clampCount(toNumber(obj['tableLine']), 1 + datas.length));
+  const columns = clampCount(toNumber(obj['tableRow']), names.length);
   // a heading longer than the other rows (a comma once split a cell) widens them all
   const columnCount = Math.min(Math.max(names.length, columns), MAX_TABLE_LINES);
   const rows: string[][] = [];
@@ -311,8 +313,8 @@ export function readTable(obj: Record<string, unknown>): TableCells {
     const cells = k === 0 ? names : (datas[k - 1] ?? []);
     rows.push(Array.from({ length: columnCount }, (_, i) => cells[i] ?? ''));
   }
-  const widthsRead = Array.isArray(obj.widths) ? obj.widths.map(toNumber) : [];
-  const heightsRead = Array.isArray(obj.heights) ? obj.heights.map(toNumber) : [];
+  const widthsRead = Array.isArray(obj['widths']) ? obj['widths'].map(toNumber) : [];
+  const heightsRead = Array.isArray(obj['heights']) ? obj['heights'].map(toNumber) : [];
   const fallbackWidth = widthsRead.find((w): w is number => w !== null && w > 0) ?? 60;
   const widths = Array.from({ length: columnCount }, (_, i) => {
     const w = widthsRead[i];
@@ -347,17 +349,17 @@ const ONE_LINE_SOURCES = new Set(['date', 'time', 'promotionBeginTime', 'promoti
  */
 export function previewItem(obj: Record<string, unknown>): PreviewItem {
   const base = {
-    x: toNumber(obj.l) ?? 0,
-    y: toNumber(obj.t) ?? 0,
-    w: Math.max(0, toNumber(obj.w) ?? 0),
-    h: Math.max(0, toNumber(obj.h) ?? 0),
+    x: toNumber(obj['l']) ?? 0,
+    y: toNumber(obj['t']) ?? 0,
+    w: Math.max(0, toNumber(obj['w']) ?? 0),
+    h: Math.max(0, toNumber(obj['h']) ?? 0),
   };
-  if (!('text' in obj) || obj.text === undefined) return { kind: 'table', ...base, table: readTable(obj) };
-  const text = isObject(obj.text) ? obj.text : {};
-  if (text.datasource === 'barcode_img') return { kind: 'barcode', ...base };
-  if (text.datasource === 'qrcode_img') return { kind: 'qrcode', ...base };
-  const oneLine = String(text.keyinput) === '0' || ONE_LINE_SOURCES.has(textOf(text.datasource));
-  return { kind: oneLine ? 'line' : 'block', ...base, font: fontOf(obj), text: textOf(text.value) };
+  if (!('text' in obj) || obj['text'] === undefined) return { kind: 'table', ...base, table: readTable(obj) };
+  const text = isObject(obj['text']) ? obj['text'] : {};
+  if (text['datasource'] === 'barcode_img') return { kind: 'barcode', ...base };
+  if (text['datasource'] === 'qrcode_img') return { kind: 'qrcode', ...base };
+  const oneLine = String(text['keyinput']) === '0' || ONE_LINE_SOURCES.has(textOf(text['datasource']));
+  return { kind: oneLine ? 'line' : 'block', ...base, font: fontOf(obj), text: textOf(text['value']) };
 }
 
 export function previewItems(content: unknown): PreviewItem[] {
@@ -393,8 +395,8 @@ export function listedTemplates(rows: unknown): LabelTemplateRecord[] {
   if (!Array.isArray(rows)) return [];
   return rows.filter(isObject).map((row) => {
     const record: LabelTemplateRecord = { ...row };
-    if (typeof row.templateContent === 'string') {
-      const parsed = parseContent(row.templateContent);
+    if (typeof row['templateContent'] === 'string') {
+      const parsed = parseContent(row['templateContent']);
       if (parsed) record.templateContent = parsed;
     }
     return record;

@@ -142,14 +142,14 @@ function nothingEnabled(): Enabled {
 export function createEditor(stored: unknown): EditorModel {
   const record = isObject(stored) ? stored : {};
   const size = templateSize(record);
-  const id = toNumber(record.id);
+  const id = toNumber(record['id']);
   const hasId = id !== null && id > 0;
   const page: TemplatePage = {
-    templateName: typeof record.templateName === 'string' ? record.templateName : '',
-    columnQty: columnSetting(record.columnQty),
-    columnSpacing: columnSetting(record.columnSpacing),
+    templateName: typeof record['templateName'] === 'string' ? record['templateName'] : '',
+    columnQty: columnSetting(record['columnQty']),
+    columnSpacing: columnSetting(record['columnSpacing']),
   };
-  if (hasId) page.id = record.id as number | string;
+  if (hasId) page.id = record['id'] as number | string;
   const model: EditorModel = {
     canvas: { w: Math.round(size.width * 10), h: Math.round(size.height * 10) },
     page,
@@ -162,7 +162,7 @@ export function createEditor(stored: unknown): EditorModel {
     nextId: 1,
   };
   if (hasId) {
-    for (const read of readElements(record.templateContent)) {
+    for (const read of readElements(record['templateContent'])) {
       const element: CanvasElement = { id: model.nextId++, ...read };
       // elements read from a template keep the size they were stored with; a
       // table's is that of its columns and rows, and a size of nothing is fitted

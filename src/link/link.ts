@@ -11,7 +11,6 @@ export type { RequestMessage };
 
 export interface ReplyMessage extends ArrivedReply {
   __RECEIVER_TIME: number;
-  [member: string]: unknown;
 }
 
 export type ReplyHandler = (reply: ReplyMessage) => void;

@@ -42,7 +42,6 @@ export interface ShopInfo {
   id?: number;
   name?: string;
   code?: string;
-  [member: string]: unknown;
 }
 
 /** Keys whose values are JSON texts, with the shape each holds. */
@@ -120,7 +119,7 @@ export function readJson<K extends JsonKey>(key: K): Partial<JsonKeys[K]> | null
   if (text === null) return null;
   try {
     const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' ? (value as Partial<JsonKeys[K]>) : null;
+    return value !== null && typeof value === 'object' ? value : null;
   } catch {
     return null;
   }

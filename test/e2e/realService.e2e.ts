@@ -10,7 +10,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import { settingsText } from '../../common/installationSettings.ts';
-import { freePort, launchBrowser, startHost, waitForOutput, type StartedHost } from './harness.ts';
+import { freePort } from '../helpers/freePort.ts';
+import { launchBrowser, startHost, waitForOutput, type StartedHost } from './harness.ts';
 import { journeyPages, PROJECT } from './pages.ts';
 
 const run = promisify(execFile);

@@ -10,21 +10,11 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { startService } from '../../service/server.ts';
 import { databaseFile } from '../../service/storage/database.ts';
+import { freePort } from '../helpers/freePort.ts';
 import { connect, HTTP_PORT } from './serviceHarness.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tillora-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    import('node:net').then(({ createServer }) => {
-      const server = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = server.address() as { port: number };
-        server.close(() => resolve(port));
-      });
-    });
-  });
-}
 
 function spawnService(settingsFile: string): Promise<ChildProcess> {
   // node itself, not the tsx wrapper: a SIGKILL to the wrapper would leave the service running
@@ -42,8 +32,8 @@ function spawnService(settingsFile: string): Promise<ChildProcess> {
         resolve(child);
       }
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', onData);
+    child.stdout.on('data', onData);
+    child.stderr.on('data', onData);
     child.on('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
   });
 }
