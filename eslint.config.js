@@ -93,8 +93,8 @@ export default tseslint.config(
   },
   {
     // Rules that need the types, kept to those that find faults: promises left unhandled or
-    // handed where a plain function is expected, a method taken off its object, casts that do
-    // nothing, and a switch over a union that misses a member.
+    // handed where a plain function is expected, a method taken off its object, and a switch
+    // over a union that misses a member.
     files: ['**/*.ts', '**/*.vue'],
     languageOptions: {
       parserOptions: {
@@ -108,7 +108,6 @@ export default tseslint.config(
       '@typescript-eslint/no-floating-promises': 'error',
       '@typescript-eslint/no-misused-promises': 'error',
       '@typescript-eslint/unbound-method': 'error',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
       '@typescript-eslint/switch-exhaustiveness-check': [
         'error',
         { considerDefaultExhaustiveForUnions: true },

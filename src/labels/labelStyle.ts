@@ -23,12 +23,12 @@ export function defaultDialogRecord(): DialogRecord {
 /** A listed record as the dialog edits it: a deep copy, so cancelling leaves the list as it was. */
 export function dialogCopy(record: LabelTemplateRecord): DialogRecord {
   const copy = JSON.parse(JSON.stringify(record)) as LabelTemplateRecord;
-  return { ...defaultDialogRecord(), ...copy } as DialogRecord;
+  return { ...defaultDialogRecord(), ...copy };
 }
 
 /** A cloud print style as a new label template: `labelId` its cloud id, `id` null. */
 export function downloadedTemplate(style: Record<string, unknown>): Record<string, unknown> {
-  return { ...style, labelId: style.id, id: null };
+  return { ...style, labelId: style['id'], id: null };
 }
 
 /** The print styles of a findPrintStyle reply; entries that are not objects are passed over. */

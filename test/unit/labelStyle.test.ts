@@ -69,7 +69,7 @@ async function mountStyle(list = [meat, fruit, broken]) {
 }
 
 const tiles = (w: VueWrapper) => w.findAll('.tile');
-const dialog = () => document.querySelector('.template-dialog') as HTMLElement | null;
+const dialog = () => document.querySelector<HTMLElement>('.template-dialog');
 const dialogButton = (name: 'confirm' | 'cancel') =>
   document.querySelector(`.template-dialog .${name}`) as HTMLButtonElement;
 
@@ -253,7 +253,7 @@ describe('the template dialog and the editor frame', () => {
     await flushPromises();
     const stored = readJson('labelTemplate')!;
     expect(stored).toMatchObject({ id: 3, templateName: '肉类' });
-    expect(typeof stored.templateContent).toBe('object');
+    expect(typeof stored['templateContent']).toBe('object');
   });
 });
 
