@@ -75,8 +75,8 @@ export function systemdUnit(plan: AutostartPlan): string {
     `RestartPreventExitStatus=${EXIT_ALREADY_RUNNING}`,
     // Stopped by a signal, the host stops its window and service and ends with 128 + the signal.
     'SuccessExitStatus=130 143',
-    // The host stops its own children in order; only what is left after the timeout is killed.
-    'KillMode=mixed',
+    // A stop sends SIGTERM to every process of the unit (npm, the host, its browser and service,
+    // each of which ends cleanly on it); what is left after the timeout is killed.
     'TimeoutStopSec=20',
     '',
     '[Install]',
