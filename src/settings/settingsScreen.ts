@@ -8,5 +8,11 @@ export const STARTUP_REQUESTS = [
   'scaleDriverGet',
 ] as const satisfies readonly MethodName[];
 
+/** The device settings read at start-up only, read again whenever the screens reload. */
+export const REREAD_ON_RELOAD = [
+  'scaleBarcodeConfig',
+  'scaleDriverGet',
+] as const satisfies readonly MethodName[];
+
 /** The settings poll's period; its first round goes out one period after start-up. */
 export const SETTINGS_POLL_MS = 3000;

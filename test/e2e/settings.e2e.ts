@@ -145,4 +145,23 @@ describe('the settings screen in a real browser', () => {
     await expect.poll(marked, { timeout: 10_000 }).toEqual(['1']);
     expect(service.of('printerSave')).toEqual([]);
   });
+
+  it('shows the scale settings the service keeps also when it started listening after the page opened', async () => {
+    journey = await startJourney({ open: false });
+    const { page, service } = journey;
+    programSettings(journey);
+    service
+      .onRequest('scaleDriverGet', () => ({ id: 2, port: '/dev/ttyS0', scaleBase: 1 }))
+      .onRequest('scaleBarcodeConfig', () => ({ weightNo: '21', countNo: '26', typeNo: '07' }));
+    await service.stop();
+    await page.goto(journey.url);
+    await new Promise((done) => setTimeout(done, 3000));
+    await service.start();
+    await enterSettings(journey);
+    const shown = (selector: string) => text(page, `.set ${selector} .el-select__placeholder`);
+    await expect.poll(() => shown('.scale-driver'), { timeout: 10_000 }).toBe('顶尖电子称OS2X');
+    await expect.poll(() => shown('.weight-no')).toBe('21');
+    const [saved] = await service.waitFor('scaleDriverSave');
+    expect(saved!.message.data).toEqual({ id: 2, port: '/dev/ttyS0', scaleBase: 1 });
+  });
 });

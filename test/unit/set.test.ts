@@ -254,6 +254,23 @@ describe('scale settings', () => {
     expect(methods()).toEqual(['scaleDriverPortSearch']);
   });
 
+  it('reads the scale settings again when the screens reload, and a reading that crosses an edit keeps it', async () => {
+    await mountSet();
+    await reply('scaleDriverPortSearch', ['/dev/ttyS0', '/dev/ttyUSB0']);
+    t.clearSent();
+    useAppState().reload += 1;
+    await flushPromises();
+    expect(methods()).toEqual(['scaleBarcodeConfig', 'scaleDriverGet']);
+    await choose('scale-port', '/dev/ttyUSB0');
+    // the reading asked for before the edit reached the service
+    await reply('scaleDriverGet', { id: 2, port: '', scaleBase: 1 });
+    expect(shownIn('scale-port')).toBe('/dev/ttyUSB0');
+    expect(saves()).toEqual([
+      { id: 0, port: '/dev/ttyUSB0', scaleBase: 1 },
+      { id: 2, port: '/dev/ttyUSB0', scaleBase: 1 },
+    ]);
+  });
+
   it('the scale test shows the last weight read 3000 ms after it was pressed', async () => {
     await mountSet();
     t.clearSent();
