@@ -1,7 +1,9 @@
 /**
- * The local service with 100 000 commodities: commoditySearch latency over the
- * WebSocket, and the time of one 1000-record commoditySave (a download page).
- * The service runs as its own process, as the host starts it.
+ * The local service with 100 000 commodities: the latency of each kind of
+ * commodity list over the WebSocket, beside the same query timed in-process
+ * (the service's own work, steadier on a busy machine), and the time of one
+ * 1000-record commoditySave (a download page). The service runs as its own
+ * process, as the host starts it.
  *   npx tsx bench/service-search.ts
  */
 import { spawn } from 'node:child_process';
@@ -10,7 +12,9 @@ import { freePort } from '../test/helpers/freePort.ts';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
-import { openDatabase, sql } from '../service/storage/database.ts';
+import Database from 'better-sqlite3';
+import { readCommodityQuery, searchCommodities } from '../service/methods/commoditySearch.ts';
+import { databaseFile, openDatabase, sql, type Db } from '../service/storage/database.ts';
 import { readServiceToken, TOKEN_HEADER } from '../service/token.ts';
 
 const COMMODITIES = 100_000;
@@ -137,40 +141,72 @@ function ask(method: string, data: unknown) {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))]!;
 
-async function measure(label: string, data: object, method = 'commoditySearch') {
+type Case = [label: string, data: object, method?: string];
+
+const CASES: Case[] = [
+  ['single letter, the first key of a search ("P")', { query: 'P' }],
+  ['single character ("果")', { query: '果' }],
+  ['name, 2 characters ("苹果")', { query: '苹果' }],
+  ['name, 3 characters ("红富士")', { query: '红富士' }],
+  ['spell code, 2 letters ("PG")', { query: 'PG' }],
+  ['spell code, 4 letters ("HFSP")', { query: 'HFSP' }],
+  ['2 letters matching nothing ("QQ")', { query: 'QQ' }],
+  ['2 characters in category 7 ("苹果")', { query: '苹果', categoryId: 7 }],
+  ['barcode, 5 digits ("12345")', { query: '12345' }],
+  ['category page 1 (category 7)', { categoryId: 7 }],
+  ['category page 40 (category 7)', { categoryId: 7, page: 40 }],
+  ['all commodities page 1', {}],
+  ['store goods: all statuses, page 1', { status: '', commodityNature: 0 }, 'commoditySearchAll'],
+  ['store goods: deactivated, page 1', { status: '1', commodityNature: 0 }, 'commoditySearchAll'],
+  ['store goods: 2 letters, all statuses ("PG")', { status: '', query: 'PG' }, 'commoditySearchAll'],
+  ['store goods: nature 3, page 1', { status: '', commodityNature: 3 }, 'commoditySearchAll'],
+];
+
+const requestOf = (data: object) => ({ size: 40, status: 0, categoryId: 0, page: 1, ...data });
+
+function summary(times: number[]): string {
+  times.sort((a, b) => a - b);
+  const f = (p: number) => percentile(times, p).toFixed(2).padStart(6);
+  return `median ${f(0.5)} ms  p95 ${f(0.95)} ms`;
+}
+
+async function overSocket([, data, method = 'commoditySearch']: Case): Promise<{
+  times: number[];
+  total: number;
+}> {
   const times: number[] = [];
   let total = 0;
   for (let i = 0; i < RUNS + 10; i++) {
     const start = performance.now();
-    const reply = await ask(method, { size: 40, status: 0, categoryId: 0, page: 1, ...data });
+    const reply = await ask(method, requestOf(data));
     if (reply.code !== 0) throw new Error(JSON.stringify(reply));
     if (i >= 10) times.push(performance.now() - start);
     total = (reply.data as { total: number }).total;
   }
-  times.sort((a, b) => a - b);
-  console.log(
-    `${label.padEnd(44)} median ${percentile(times, 0.5).toFixed(2).padStart(6)} ms   p95 ${percentile(times, 0.95).toFixed(2).padStart(6)} ms   (${total} matches)`,
-  );
+  return { times, total };
 }
 
-console.log(`commoditySearch over the WebSocket, ${RUNS} runs each, 40 per page:`);
-await measure('name, 2 characters ("苹果")', { query: '苹果' });
-await measure('name, 3 characters ("红富士")', { query: '红富士' });
-await measure('spell code, 2 letters ("PG")', { query: 'PG' });
-await measure('spell code, 4 letters ("HFSP")', { query: 'HFSP' });
-await measure('2 letters matching nothing ("QQ")', { query: 'QQ' });
-await measure('2 characters in category 7 ("苹果")', { query: '苹果', categoryId: 7 });
-await measure('barcode, 5 digits ("12345")', { query: '12345' });
-await measure('category page 1 (category 7)', { categoryId: 7 });
-await measure('category page 40 (category 7)', { categoryId: 7, page: 40 });
-await measure('all commodities page 1', {});
-await measure('store goods: all statuses, page 1', { status: '', commodityNature: 0 }, 'commoditySearchAll');
-await measure('store goods: deactivated, page 1', { status: '1', commodityNature: 0 }, 'commoditySearchAll');
-await measure(
-  'store goods: 2 letters, all statuses ("PG")',
-  { status: '', query: 'PG' },
-  'commoditySearchAll',
-);
+/** The same query on a connection of the bench's own: the service's work without the socket and JSON. */
+function inProcess(db: Db, [, data]: Case): number[] {
+  const query = readCommodityQuery(requestOf(data));
+  const times: number[] = [];
+  for (let i = 0; i < RUNS + 10; i++) {
+    const start = performance.now();
+    searchCommodities(db, query);
+    if (i >= 10) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+const reader = new Database(databaseFile(dataDir), { readonly: true });
+console.log(`commodity lists, ${RUNS} runs each, 40 per page: over the WebSocket | in-process`);
+for (const kind of CASES) {
+  const { times, total } = await overSocket(kind);
+  console.log(
+    `${kind[0].padEnd(48)} ${summary(times)} | ${summary(inProcess(reader, kind))}  (${total} matches)`,
+  );
+}
+reader.close();
 
 const saves: number[] = [];
 for (let round = 0; round < 5; round++) {

@@ -33,6 +33,7 @@ import {
   type Request,
 } from './protocol.ts';
 import type { Db } from './storage/database.ts';
+import { catchUp } from './storage/shortIndex.ts';
 
 type UnaskedMethod = (typeof UNASKED_METHODS)[number];
 
@@ -146,7 +147,12 @@ const transactions = new WeakMap<Db, (handler: Handler, data: unknown, ctx: Cont
 function inTransaction(db: Db) {
   let run = transactions.get(db);
   if (!run) {
-    run = db.transaction((handler: Handler, data: unknown, ctx: Context) => handler(data, ctx));
+    run = db.transaction((handler: Handler, data: unknown, ctx: Context) => {
+      const result = handler(data, ctx);
+      // the short search index follows what the request changed, in the same transaction
+      catchUp(db);
+      return result;
+    });
     transactions.set(db, run);
   }
   return run;

@@ -14,8 +14,9 @@ import {
   type Fields,
 } from '../requestReaders.ts';
 import { type Db, sql } from '../storage/database.ts';
+import { catchUp } from '../storage/shortIndex.ts';
 
-/** Below this many characters the trigram index cannot serve a substring, so the rows are scanned. */
+/** From this many characters on the trigram index serves a substring; shorter ones have their own index. */
 const TRIGRAM = 3;
 
 export interface CommodityQuery {
@@ -50,13 +51,6 @@ export function readCommodityQuery(data: unknown): CommodityQuery {
     withUncategorised: optionalFlag(fields, 'isNoCategory', '无分类') ?? false,
   };
 }
-
-function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** A short text is looked for in each of the four fields. */
-const SHORT_MATCH = ['name', 'spell', 'code', 'barCode'].map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ');
 
 interface Where {
   terms: string[];
@@ -106,20 +100,14 @@ function readRows(db: Db, ids: number[]) {
 }
 
 /**
- * A text search visits every candidate row anyway, so it collects the ids of
- * all matches in one pass and reads only the page's rows; the total is the
- * number of ids. Three characters or more are looked up in the trigram index,
- * shorter ones are matched row by row.
+ * A text search of 3 characters or more visits every candidate row anyway, so
+ * it collects the ids of all matches in one pass and reads only the page's
+ * rows; the total is the number of ids.
  */
-function searchText(db: Db, q: CommodityQuery) {
+function searchLongText(db: Db, q: CommodityQuery) {
   const where = filters(q, false);
-  if ([...q.query].length >= TRIGRAM) {
-    where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
-    where.params.unshift(`"${q.query.replace(/"/g, '""')}"`);
-  } else {
-    where.terms.unshift(`(${SHORT_MATCH})`);
-    where.params.unshift(...Array<string>(4).fill(likePattern(q.query)));
-  }
+  where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
+  where.params.unshift(phrase(q.query));
   const ids = sql(db, `SELECT id FROM commodity ${whereClause(where)} ORDER BY id`)
     .pluck(true)
     .all(...where.params) as number[];
@@ -127,13 +115,64 @@ function searchText(db: Db, q: CommodityQuery) {
   return { rows: readRows(db, ids.slice(start, start + q.size)), total: ids.length };
 }
 
+const phrase = (text: string) => `"${text.replace(/"/g, '""')}"`;
+
+/**
+ * The short index's query: the text as one term and the filters as terms of
+ * their own. Nearly every commodity is enabled, so "enabled" is asked as "not
+ * deactivated", which walks the short list of deactivated ones.
+ */
+export function shortMatch(q: CommodityQuery): string {
+  const terms = [phrase(q.query)];
+  if (q.status === 1) terms.push('status1');
+  if (q.commodityNature !== undefined) terms.push(`nature${q.commodityNature}`);
+  if (q.withUncategorised) {
+    terms.push(q.categoryId === undefined ? 'categorynone' : `(category${q.categoryId} OR categorynone)`);
+  } else if (q.categoryId !== undefined) {
+    terms.push(`category${q.categoryId}`);
+  }
+  const all = terms.join(' AND ');
+  return q.status === 0 ? `(${all}) NOT status1` : all;
+}
+
+/** 1 and 2 characters: counted and paged in the short index alone, then the page's rows are read. */
+function searchShortText(db: Db, q: CommodityQuery) {
+  catchUp(db);
+  const match = shortMatch(q);
+  const total = sql(db, 'SELECT count(*) FROM commodity_short WHERE commodity_short MATCH ?')
+    .pluck(true)
+    .get(match) as number;
+  const ids = sql(
+    db,
+    'SELECT rowid FROM commodity_short WHERE commodity_short MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+  )
+    .pluck(true)
+    .all(match, q.size, (q.page - 1) * q.size) as number[];
+  return { rows: readRows(db, ids), total };
+}
+
+function count(db: Db, q: CommodityQuery): number {
+  const where = filters(q, true);
+  return sql(db, `SELECT count(*) FROM commodity ${whereClause(where)}`)
+    .pluck(true)
+    .get(...where.params) as number;
+}
+
+/**
+ * Counted through the status index. Nearly every commodity is enabled: all of
+ * them less the deactivated ones reads a short stretch of it where counting
+ * the enabled ones reads almost all of it; a nature alone is counted per status.
+ */
+function listTotal(db: Db, q: CommodityQuery): number {
+  if (q.status === 0 && q.commodityNature === undefined)
+    return count(db, { ...q, status: undefined }) - count(db, { ...q, status: 1 });
+  if (q.status === undefined && q.commodityNature !== undefined)
+    return count(db, { ...q, status: 0 }) + count(db, { ...q, status: 1 });
+  return count(db, q);
+}
+
 function listPage(db: Db, q: CommodityQuery) {
-  const counted = filters(q, true);
-  const total = (
-    sql(db, `SELECT count(*) AS n FROM commodity ${whereClause(counted)}`).get(...counted.params) as {
-      n: number;
-    }
-  ).n;
+  const total = listTotal(db, q);
   // within a category its index gives the rows in id order already
   const read = filters(q, q.categoryId !== undefined);
   const rows = sql(
@@ -144,6 +183,11 @@ function listPage(db: Db, q: CommodityQuery) {
 }
 
 export function searchCommodities(db: Db, q: CommodityQuery) {
-  const { rows, total } = q.query === '' ? listPage(db, q) : searchText(db, q);
+  const { rows, total } =
+    q.query === ''
+      ? listPage(db, q)
+      : [...q.query].length < TRIGRAM
+        ? searchShortText(db, q)
+        : searchLongText(db, q);
   return { page: q.page, rows: rows.map(commodityRecord), total };
 }

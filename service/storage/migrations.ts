@@ -85,5 +85,32 @@ export const migrations: readonly string[] = [
 
   -- printer, scale driver and scale barcode configuration, each one JSON record
   CREATE TABLE device_setting (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+  `, // 2: 1- and 2-character searches from an index of their own, with the list filters as terms
+  `
+  -- Each commodity's 1- and 2-character pieces of name, spell code, code and barcode, separated by
+  -- spaces, and its filters as terms of 3 or more characters so that they never meet a piece:
+  -- status1 (deactivated; enabled is "not status1"), nature2, category7 or categorynone. Every
+  -- character but a space is part of a term, so a trimmed query of 1 or 2 characters is exactly
+  -- one term; case is folded as the trigram index folds it.
+  CREATE VIRTUAL TABLE commodity_short USING fts5(
+    pieces, content = '', contentless_delete = 1, detail = none,
+    tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* P* S* C*'"
+  );
+
+  -- The pieces are cut by the service (shortIndex.ts), in the transaction of the change; SQL only
+  -- notes which rows changed, so a write from any connection is caught up with before a search.
+  CREATE TABLE commodity_short_stale (id INTEGER PRIMARY KEY);
+  INSERT INTO commodity_short_stale (id) SELECT id FROM commodity;
+  CREATE TRIGGER commodity_short_insert AFTER INSERT ON commodity BEGIN
+    INSERT OR IGNORE INTO commodity_short_stale (id) VALUES (new.id);
+  END;
+  CREATE TRIGGER commodity_short_update
+  AFTER UPDATE OF name, spell, code, barCode, status, commodityNature, categoryId ON commodity BEGIN
+    INSERT OR IGNORE INTO commodity_short_stale (id) VALUES (new.id);
+  END;
+  CREATE TRIGGER commodity_short_delete AFTER DELETE ON commodity BEGIN
+    DELETE FROM commodity_short WHERE rowid = old.id;
+    DELETE FROM commodity_short_stale WHERE id = old.id;
+  END;
   `,
 ];

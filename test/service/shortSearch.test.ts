@@ -1,0 +1,172 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readCommodityQuery, searchCommodities } from '../../service/methods/commoditySearch.ts';
+import { databaseFile, openDatabase } from '../../service/storage/database.ts';
+import { migrations } from '../../service/storage/migrations.ts';
+import { catchUp } from '../../service/storage/shortIndex.ts';
+import { askOk, startTestService, type TestService } from './serviceHarness.ts';
+
+interface Row {
+  id: number;
+  name: string;
+  spell: string;
+  code: string;
+  barCode: string;
+  status: number;
+  commodityNature: number;
+  commodityClassifyId1: number | null;
+}
+
+let service: TestService;
+beforeEach(async () => {
+  service = await startTestService(false);
+});
+afterEach(() => service.stop());
+
+const ok = (method: string, data?: unknown) => askOk(service.client, method, data);
+
+/** Every commodity, read by the list path, which no text index serves. */
+async function everyRow(): Promise<Row[]> {
+  const page = (await ok('commoditySearchAll', { status: '', page: 1, size: 1000 })) as { rows: Row[] };
+  return page.rows;
+}
+
+const QUERIES = ['a', 'P', '0', '1', '苹', '苹果', 'xj', 'G1', '-', 'e-', '0b', '"', '%'];
+
+/** Each short query under each filter answers what a look through every field of every row finds. */
+async function expectShortSearchesLikeAScan(categories: number[]): Promise<void> {
+  const rows = await everyRow();
+  const filters: Record<string, unknown>[] = [
+    { status: 0 },
+    { status: '' },
+    { status: '1' },
+    { status: '', commodityNature: 3 },
+    ...categories.map((categoryId) => ({ status: 0, categoryId })),
+    { status: null, isNoCategory: true, categoryId: categories[0] },
+    { status: null, isNoCategory: true },
+  ];
+  const keeps = (row: Row, f: Record<string, unknown>) =>
+    (f.status === '' || f.status === null || String(row.status) === String(f.status)) &&
+    (f.commodityNature === undefined || row.commodityNature === f.commodityNature) &&
+    (f.isNoCategory
+      ? row.commodityClassifyId1 === null || row.commodityClassifyId1 === f.categoryId
+      : f.categoryId === undefined || row.commodityClassifyId1 === f.categoryId);
+  for (const query of QUERIES) {
+    for (const f of filters) {
+      const wanted = rows
+        .filter((row) => keeps(row, f))
+        .filter((row) =>
+          [row.name, row.spell, row.code, row.barCode].some((field) =>
+            field.toLowerCase().includes(query.toLowerCase()),
+          ),
+        )
+        .map((row) => row.id);
+      const got = (await ok('commoditySearch_picker', { ...f, query, page: 1, size: 1000 })) as {
+        rows: Row[];
+        total: number;
+      };
+      expect([got.rows.map((r) => r.id), got.total], `${query} ${JSON.stringify(f)}`).toEqual([
+        wanted,
+        wanted.length,
+      ]);
+    }
+  }
+}
+
+async function category(name: string): Promise<number> {
+  return ((await ok('categorySave_storegoods', [{ name, status: 0, isEnable: true }])) as { id: number }).id;
+}
+
+describe('1- and 2-character searches', () => {
+  it('stay what a scan finds through every kind of change, a change by another program too', async () => {
+    const fruit = await category('水果');
+    const veg = await category('蔬菜');
+    await ok(
+      'commoditySave',
+      Array.from({ length: 24 }, (_, i) => ({
+        name: `${['红富士苹果', '香蕉', 'Big Apple', '西瓜'][i % 4]}${i}`,
+        spell: `${['HFSPG', 'XJ', 'Big-Apple', 'XG'][i % 4]}${i}`,
+        code: i % 5 === 0 ? '' : `C${i}`,
+        barCode: String(i + 1).padStart(5, '0'),
+        retailPrice: 1,
+        status: i % 4 === 1 ? 1 : 0,
+        commodityNature: i % 3 === 0 ? 3 : 2,
+        commodityClassifyId1: [fruit, veg, 0][i % 3],
+      })),
+    );
+    await expectShortSearchesLikeAScan([fruit, veg]);
+
+    const [first, second, third] = await everyRow();
+    // renamed, deactivated, moved to another category, deleted
+    await ok('commoditySave', [
+      { id: first!.id, name: '猕猴桃', spell: 'MHT', status: 1 },
+      { id: second!.id, commodityClassifyId1: veg, commodityNature: 3 },
+      { id: third!.id, isDelete: 1 },
+    ]);
+    await ok('commodityBatchEditCategory', { categoryId: fruit, commodityIdList: [first!.id, second!.id] });
+    await expectShortSearchesLikeAScan([fruit, veg]);
+
+    // a deleted category leaves its members without one, through the database's own rule
+    await ok('categorySave', [{ id: fruit, name: '水果', deleted: 1 }]);
+    await expectShortSearchesLikeAScan([veg]);
+
+    const other = new Database(databaseFile(service.dataDir));
+    other.prepare("UPDATE commodity SET name = 'Kiwi 奇异果' WHERE id = ?").run(second!.id);
+    other
+      .prepare(
+        `INSERT INTO commodity (source, name, spell, barCode, status, commodityNature, createDate, updateDate)
+         VALUES ('local', '苹果干', 'PGG', '00099', 0, 2, 'x', 'x')`,
+      )
+      .run();
+    other.close();
+    // the first request after it is a short search, and finds both
+    const found = (await ok('commoditySearch', { query: 'ki', status: '', page: 1, size: 40 })) as {
+      rows: Row[];
+    };
+    expect(found.rows.map((r) => r.name)).toEqual(['Kiwi 奇异果']);
+    await expectShortSearchesLikeAScan([veg]);
+
+    await ok('commodityClear');
+    expect(await ok('commoditySearch', { query: 'P', status: 0, page: 1, size: 40 })).toEqual({
+      page: 1,
+      rows: [],
+      total: 0,
+    });
+  });
+});
+
+describe('a database made before the short index', () => {
+  let dataDir = '';
+  afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
+
+  it('gets its commodities indexed when it is opened', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tillora-short-'));
+    const old = new Database(databaseFile(dataDir));
+    old.exec(migrations[0]!);
+    old.pragma('user_version = 1');
+    old
+      .prepare(
+        `INSERT INTO commodity (source, name, spell, barCode, createDate, updateDate)
+         VALUES ('local', '红富士苹果', 'HFSPG', '00001', 'x', 'x'), ('local', '香蕉', 'XJ', '00002', 'x', 'x')`,
+      )
+      .run();
+    old.close();
+
+    const { db } = openDatabase(dataDir);
+    try {
+      expect(db.transaction(catchUp)(db)).toBe(2);
+      const found = (query: string) =>
+        searchCommodities(db, readCommodityQuery({ query, page: 1, size: 40 })).rows.map((r) => r.name);
+      expect([found('苹'), found('xj'), found('0')]).toEqual([
+        ['红富士苹果'],
+        ['香蕉'],
+        ['红富士苹果', '香蕉'],
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
