@@ -15,8 +15,6 @@ export const MEASURE_FIELDS = [
   { key: 'shiftUp', label: '上下偏移' },
 ] as const;
 
-export type MeasureField = (typeof MEASURE_FIELDS)[number]['key'];
-
 export const DIRECTION_LIST: readonly { value: number; label: string }[] = [
   { value: 1, label: '正常' },
   { value: 0, label: '顺时针90' },
