@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     });
     const label = renderLabel({ template, record: SAMPLE_RECORD, printer, barcodeSettings, dpi });
     const target = out ?? `label-${templateId}.png`;
-    writeFileSync(target, label.png);
+    writeFileSync(target, label.png());
     console.log(
       `${target}: template ${templateId} "${String(template.templateName)}", ${label.widthDots} × ${label.heightDots} dots at ${dpi} dpi`,
     );

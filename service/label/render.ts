@@ -47,7 +47,10 @@ export interface LabelJob {
 }
 
 export interface RenderedLabel {
-  png: Buffer;
+  /** the page as PNG; encoded when first asked for (a CUPS print needs only the PDF) */
+  png(): Buffer;
+  /** the page's dots as one byte of grey each, row by row from the top (0 black) */
+  grey(): Uint8Array;
   /** the page in dots, as printed (after turning) */
   widthDots: number;
   heightDots: number;
@@ -264,8 +267,17 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     }
     octx.drawImage(page, 0, 0);
   }
+  let png: Buffer | undefined;
+  const greyDots = () => {
+    const rgba = out.data();
+    const grey = new Uint8Array(out.width * out.height);
+    for (let i = 0; i < grey.length; i++)
+      grey[i] = (rgba[i * 4]! * 77 + rgba[i * 4 + 1]! * 150 + rgba[i * 4 + 2]! * 29) >> 8;
+    return grey;
+  };
   return {
-    png: out.toBuffer('image/png'),
+    png: () => (png ??= out.toBuffer('image/png')),
+    grey: greyDots,
     widthDots: out.width,
     heightDots: out.height,
     dpi,

@@ -74,7 +74,7 @@ export async function printLabel(setup: PrintSetup, print: LabelPrint): Promise<
       labelTemplate: print.labelTemplate,
     };
     return {
-      file: writePrintJob(setup.dataDir, job, { png: label.png, pdf, code: label.code }, print.at),
+      file: writePrintJob(setup.dataDir, job, { png: label.png(), pdf, code: label.code }, print.at),
       code: label.code,
     };
   }

@@ -83,7 +83,7 @@ function job(drawobj: Obj[], over: Partial<LabelJob> = {}, template: Obj = {}): 
 
 const render = async (...args: Parameters<typeof job>) => {
   const label = renderLabel(job(...args));
-  return { label, pixels: await pixelsOf(label.png) };
+  return { label, pixels: await pixelsOf(label.png()) };
 };
 
 // 203 dpi: 8 dots to the millimetre and a little less, 0.799 dots to an editor pixel
@@ -181,7 +181,7 @@ describe('texts', () => {
         text(20, 260, '0.520'),
       ]),
     );
-    expect(printed.png.equals(expected.png)).toBe(true);
+    expect(printed.png().equals(expected.png())).toBe(true);
     expect(formatDate(3, at)).toBe('2026-12-23');
   });
 
