@@ -9,12 +9,32 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { settingsText } from '../../common/installationSettings.ts';
+import { readServiceToken, TOKEN_HEADER } from '../../service/token.ts';
 import { freePort } from '../helpers/freePort.ts';
 import { launchBrowser, startHost, waitForOutput, type StartedHost } from './harness.ts';
 import { journeyPages, PROJECT } from './pages.ts';
 
 const run = promisify(execFile);
+
+/** Deletes a label template as a local program would, with the service's token. */
+function deleteTemplate(port: number, dataDir: string, id: number): Promise<void> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, {
+    headers: { [TOKEN_HEADER]: readServiceToken(dataDir) },
+  });
+  return new Promise((resolve, reject) => {
+    socket.once('error', reject);
+    socket.once('open', () => socket.send(JSON.stringify({ method: 'labelSave', data: { id, deleted: 1 } })));
+    socket.on('message', (raw) => {
+      const reply = JSON.parse(String(raw)) as { method: string; code: number };
+      if (reply.method !== 'labelSave') return;
+      socket.close();
+      if (reply.code === 0) resolve();
+      else reject(new Error(`labelSave failed: ${String(raw)}`));
+    });
+  });
+}
 
 describe('the host with its own local service', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-shop-'));
@@ -65,6 +85,14 @@ describe('the host with its own local service', () => {
         record: { name: string; totalCount: string; totalAmount: string };
       };
       expect(job.record).toMatchObject({ name: '红富士苹果', totalCount: '0.520', totalAmount: '6.66' });
+      expect(readdirSync(prints).filter((name) => name.endsWith('.png'))).toHaveLength(1);
+
+      // The template in force is deleted: the next tap prints nothing and the counter says why.
+      await deleteTemplate(webSocketPort, dataDir, 1);
+      await apple.click();
+      const notice = page.locator('.el-message', { hasText: '没有选定的标签模板' });
+      await notice.waitFor({ timeout: 5000 });
+      expect(jobs()).toHaveLength(1);
 
       // The service dies; the host starts it again and the page reconnects to it.
       const pid = execFileSync('pgrep', ['-f', `service/main.ts --settings ${settingsFile}`], {
