@@ -76,7 +76,7 @@ const FRAMEWORK_MODULES = [
 ];
 
 export default tseslint.config(
-  { ignores: ['node_modules/**', 'dist/**', 'src/input/pinyinTable.ts', 'public/**'] },
+  { ignores: ['node_modules/**', 'dist/**', 'build/**', 'src/input/pinyinTable.ts', 'public/**'] },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {

@@ -7,7 +7,20 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { restartPlanner, RESTART_TIMES, type RestartTimes } from './serviceRestarts.ts';
 
-export const SERVICE_ENTRY = fileURLToPath(new URL('../service/main.ts', import.meta.url));
+/** Set to true in the plain JavaScript build (host/build.mjs); undefined where the sources run. */
+declare const __TILLORA_BUILT__: boolean | undefined;
+const BUILT = typeof __TILLORA_BUILT__ !== 'undefined' && __TILLORA_BUILT__;
+
+/**
+ * The built host runs the service's build with plain node; the sources run
+ * (tests, development) run the service's sources through tsx.
+ */
+export const SERVICE_ENTRY = fileURLToPath(
+  new URL(BUILT ? '../build/service/main.js' : '../service/main.ts', import.meta.url),
+);
+const SERVICE_COMMAND = BUILT
+  ? [process.execPath, '--enable-source-maps', SERVICE_ENTRY]
+  : [process.execPath, '--import', 'tsx', SERVICE_ENTRY];
 
 export interface ServiceProcess {
   stop(): Promise<void>;
@@ -33,10 +46,7 @@ export function runLocalService(
   let stopping = false;
   const planner = restartPlanner(options.restartTimes ?? RESTART_TIMES);
   const [program, ...args] = options.command ?? [
-    process.execPath,
-    '--import',
-    'tsx',
-    SERVICE_ENTRY,
+    ...SERVICE_COMMAND,
     '--settings',
     settingsFile,
     '--data',

@@ -18,6 +18,7 @@ import {
 } from './instance.ts';
 import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
+import { onParentGone } from './parentWatch.ts';
 import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/paths.ts';
@@ -131,6 +132,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
   process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
+  onParentGone(() => void shutdown(143, 'the process that started the host ended'));
 
   const reasonNoWindow = flags.noWindow
     ? null

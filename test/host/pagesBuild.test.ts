@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { buildStaleReason } from '../../host/build.mjs';
 import { pagesNeedBuilding } from '../../host/pagesBuild.ts';
 
 describe('whether the pages need building', () => {
@@ -27,5 +28,49 @@ describe('whether the pages need building', () => {
 
     at(join(project, 'src/counter/Sales.vue'), 3000);
     expect(pagesNeedBuilding(project, dist)).toBe('src changed since they were built');
+  });
+});
+
+describe('whether host and service need building', () => {
+  it('builds when nothing is built, and again when a source of either or the lock file is newer', () => {
+    const project = mkdtempSync(join(tmpdir(), 'tillora-project-'));
+    const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
+    try {
+      for (const dir of ['host', 'service/methods', 'common'])
+        mkdirSync(join(project, dir), { recursive: true });
+      for (const file of [
+        'host/main.ts',
+        'service/methods/commoditySearch.ts',
+        'common/protocol.ts',
+        'package-lock.json',
+      ])
+        writeFileSync(join(project, file), '');
+      for (const path of [
+        'host/main.ts',
+        'host',
+        'service/methods/commoditySearch.ts',
+        'service/methods',
+        'service',
+        'common/protocol.ts',
+        'common',
+        'package-lock.json',
+      ])
+        at(join(project, path), 1000);
+      const build = join(project, 'build');
+      expect(buildStaleReason(project, build)).toBe('they are not built yet');
+
+      mkdirSync(build);
+      writeFileSync(join(build, 'built'), '');
+      at(join(build, 'built'), 2000);
+      expect(buildStaleReason(project, build)).toBeNull();
+
+      at(join(project, 'service/methods/commoditySearch.ts'), 3000);
+      expect(buildStaleReason(project, build)).toBe('service changed since they were built');
+      at(join(build, 'built'), 4000);
+      at(join(project, 'package-lock.json'), 5000);
+      expect(buildStaleReason(project, build)).toBe('package-lock.json changed since they were built');
+    } finally {
+      rmSync(project, { recursive: true, force: true });
+    }
   });
 });
