@@ -18,16 +18,19 @@
  * the listed name. Suffixed names are a rule, never listed here.
  */
 import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
-import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
+import type { CategoryRecord, CommodityPage, CommodityRecord, WeightGoodsRecord } from './records.ts';
 import {
   anyData,
   readCategoryList,
+  readCategoryRows,
   readCommodityPage,
+  readIdList,
   readLabelList,
   readPrinterRecord,
   readScaleBarcodeConfig,
   readScaleDriverRecord,
   readTextList,
+  readWeightGoodsPage,
   readWeightReading,
   type Fields,
   type Reader,
@@ -47,6 +50,19 @@ export interface CommodityQuery {
   categoryId: number;
   /** 0 for every nature. */
   commodityNature?: number;
+}
+
+/** The commodity picker's search, sent under its own suffixed name. */
+export interface PickerQuery {
+  size: number;
+  page: number;
+  query: string;
+  /** null: every status. */
+  status: number | null;
+  isNoCategory: boolean;
+  isAll: boolean;
+  /** Only with `isNoCategory`: the category whose members are listed with the uncategorised goods. */
+  categoryId?: number;
 }
 
 /**
@@ -77,7 +93,7 @@ export const methods = {
   close: method<NoData | '{}', unknown>(anyData),
   // counter screen
   scaleWeight: method<NoData, { weight: number }>(readWeightReading),
-  commoditySearch: method<CommodityQuery, CommodityPage>(readCommodityPage),
+  commoditySearch: method<CommodityQuery | PickerQuery, CommodityPage>(readCommodityPage),
   categorySearch: method<NoData, CategoryRecord[]>(readCategoryList),
   commodityPrint: method<CommodityRecord, unknown>(anyData),
   // store goods screen and commodity editor
@@ -88,12 +104,17 @@ export const methods = {
   commodityClear: method<NoData, unknown>(anyData),
   categorySave: method<unknown, unknown>(anyData),
   // batch category window
-  commodityBatchEditCategory: method<unknown, unknown>(anyData),
+  commodityBatchEditCategory: method<{ categoryId: number; commodityIdList: number[] }, unknown>(anyData),
   // commodity picker
-  categoryAllCommodity: method<unknown, unknown>(anyData),
+  categoryAllCommodity: method<{ categoryId: number }, number[]>(readIdList),
   // weighing-goods import
-  weightGoodsSelected: method<unknown, unknown>(anyData),
-  weightGoodsToCommodity: method<unknown, unknown>(anyData),
+  weightGoodsSelected: method<NoData, number[]>(readIdList),
+  weightGoodsToCommodity: method<WeightGoodsRecord[], unknown>(anyData),
+  // sent by a service of its own accord, taken like the cloud's replies
+  weightGoodsCategory: method<NoData, CategoryRecord[]>(readCategoryRows),
+  weightGoodsSearch: method<NoData, { page?: number; rows: WeightGoodsRecord[]; total: number }>(
+    readWeightGoodsPage,
+  ),
   // label style screen, settings screen
   labelSearch: method<NoData, { rows: Fields[] }>(readLabelList),
   labelSave: method<LabelSaveData, unknown>(anyData),
@@ -117,6 +138,15 @@ export type MethodName = keyof typeof methods;
 
 /** Methods the service sends without being asked; the pages only take them. */
 export const UNASKED_METHODS = ['reload'] as const satisfies readonly MethodName[];
+
+/**
+ * Replies the pages take though they never ask for them: some local services
+ * send them of their own accord. The bundled service neither serves nor sends them.
+ */
+export const TAKEN_ONLY_METHODS = [
+  'weightGoodsCategory',
+  'weightGoodsSearch',
+] as const satisfies readonly MethodName[];
 
 /** A listed name or a suffixed form of one. */
 export type SentMethod = MethodName | `${MethodName}_${string}`;

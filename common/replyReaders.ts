@@ -4,7 +4,7 @@
  * reply that does not read becomes a failure instead of a cast.
  */
 import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
-import type { CategoryRecord, CommodityPage, CommodityRecord } from './records.ts';
+import type { CategoryRecord, CommodityPage, CommodityRecord, WeightGoodsRecord } from './records.ts';
 
 export type Reader<T> = (data: unknown) => T;
 
@@ -65,6 +65,33 @@ export const readLabelList: Reader<{ rows: Fields[] }> = (data) => {
 export const readTextList: Reader<string[]> = (data) => {
   if (!Array.isArray(data)) throw new ReplyShapeError('the list is not a list');
   return data.map((entry) => String(entry));
+};
+
+/** A list of record ids; an entry that is no whole number above 0 makes the reply unreadable. */
+export const readIdList: Reader<number[]> = (data) => {
+  if (!Array.isArray(data)) throw new ReplyShapeError('the id list is not a list');
+  return data.map((entry) => {
+    const id = Number(entry);
+    if (!Number.isInteger(id) || id < 1) throw new ReplyShapeError('an id of the list is no id');
+    return id;
+  });
+};
+
+/** Categories as a list, or as the cloud sends them, under `rows`. */
+export const readCategoryRows: Reader<CategoryRecord[]> = (data) =>
+  records<CategoryRecord>(
+    Array.isArray(data) ? data : fields(data, 'the category list')['rows'],
+    'the category rows',
+  );
+
+/** A page of weighing goods as the cloud sends it: `rows` and `total`, and the page number when known. */
+export const readWeightGoodsPage: Reader<{ page?: number; rows: WeightGoodsRecord[]; total: number }> = (
+  data,
+) => {
+  const page = fields(data, 'the weighing goods page');
+  const rows = Array.isArray(page['rows']) ? records<WeightGoodsRecord>(page['rows'], 'the rows') : [];
+  const number = Number(page['page']);
+  return { ...(number > 0 ? { page: number } : {}), rows, total: numberOrZero(page['total']) };
 };
 
 /** A device record is taken whole, as the service keeps it; only its being an object is checked. */

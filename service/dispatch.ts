@@ -1,6 +1,6 @@
 /** The method table, suffix routing, size limits and the one-transaction-per-request rule. */
 import Database from 'better-sqlite3';
-import type { MethodName, UNASKED_METHODS } from '../common/protocol.ts';
+import type { MethodName, TAKEN_ONLY_METHODS, UNASKED_METHODS } from '../common/protocol.ts';
 import { imageSave } from './images.ts';
 import { categorySave, categorySearch } from './methods/categories.ts';
 import { commodityNextBarCode } from './methods/barcodes.ts';
@@ -35,7 +35,7 @@ import {
 import type { Db } from './storage/database.ts';
 import { catchUp } from './storage/shortIndex.ts';
 
-type UnaskedMethod = (typeof UNASKED_METHODS)[number];
+type UnaskedMethod = (typeof UNASKED_METHODS)[number] | (typeof TAKEN_ONLY_METHODS)[number];
 
 /** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;

@@ -40,8 +40,5 @@ app.provide(LINK_KEY, link);
 useAppState(pinia);
 app.mount('#app');
 
-// Development and test builds (journeys, benchmarks) hand the link and the state to the console;
-// a build for the shop has no such handle.
-if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') {
-  (window as unknown as { __tillora?: unknown }).__tillora = { link, pinia };
-}
+// Benchmarks and end-to-end journeys read the link's event list from here.
+(window as unknown as { __tillora?: unknown }).__tillora = { link, pinia };

@@ -4,13 +4,14 @@
  * ones the pages only take.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { METHOD_NAMES, UNASKED_METHODS, type MethodName } from '../../common/protocol.ts';
+import { METHOD_NAMES, TAKEN_ONLY_METHODS, UNASKED_METHODS, type MethodName } from '../../common/protocol.ts';
 import { METHOD_NAMES as SERVED } from '../../service/dispatch.ts';
 import { FailureCode } from '../../service/protocol.ts';
 import { connect, settle, startTestService, type TestService } from './serviceHarness.ts';
 
 const unasked: readonly MethodName[] = UNASKED_METHODS;
-const asked = METHOD_NAMES.filter((method) => !unasked.includes(method));
+const takenOnly: readonly MethodName[] = TAKEN_ONLY_METHODS;
+const asked = METHOD_NAMES.filter((method) => !unasked.includes(method) && !takenOnly.includes(method));
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,0 +1,89 @@
+/**
+ * The weighing-goods import with 20 000 goods loaded, in Chromium against the
+ * built pages and a fake back office: how long one filtering keystroke on the
+ * letter keyboard and one turn of "全选" take, from the click the page handles
+ * until the frame after the new grid has been drawn. Median and p95 of 20 each.
+ *
+ *   npx tsx bench/import-filter.ts
+ */
+import { serveBackOffice } from '../test/fakes/backOffice.ts';
+import { demoBackOffice } from '../test/fakes/cloudFixtures.ts';
+import { startJourney } from '../test/e2e/harness.ts';
+
+const GOODS = 20_000;
+const RUNS = 20;
+
+function stats(values: number[]) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] ?? NaN;
+  return `median ${at(0.5).toFixed(1)} ms  p95 ${at(0.95).toFixed(1)} ms  max ${at(1).toFixed(1)} ms  (n=${sorted.length})`;
+}
+
+async function main() {
+  const journey = await startJourney({ open: false, viewport: { width: 1920, height: 1080 } });
+  try {
+    const { page, service, cloud } = journey;
+    const letters = 'ABCDEFGHJKLMNPQRSTWXYZ';
+    const weightGoods = Array.from({ length: GOODS }, (_, i) => ({
+      id: 100_001 + i,
+      name: `称重商品${i + 1}`,
+      spell: `${letters[i % letters.length]}${letters[(i * 7) % letters.length]}SP`,
+      barCode: String(2_000_000 + i),
+      retailPrice: 1 + (i % 97) / 10,
+      commodityClassifyId1: 101 + (i % 4),
+      status: 0,
+    }));
+    serveBackOffice(cloud, { ...demoBackOffice(), weightGoods }, { requireSession: false });
+    service.onRequest('weightGoodsSelected', () => []);
+    service.onRequest('commodityNextBarCode_weightGoods', () => '00001');
+
+    await page.goto(journey.url);
+    await page.locator('.sales-logo').click();
+    const pad = page.locator('.password-pad:visible');
+    for (const key of journey.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
+    await pad.locator('button.confirm').click();
+    await page.locator('.entry-store-goods').click();
+    const loadStart = Date.now();
+    await page.locator('.store-goods button.import').click();
+    const panel = page.locator('.weight-commodity');
+    await panel.waitFor({ state: 'visible' });
+    await page.waitForFunction(
+      (total) => document.querySelector('.weight-commodity .count')?.textContent?.trim() === `0 / ${total}`,
+      GOODS,
+      { timeout: 60_000 },
+    );
+    const loaded = Date.now() - loadStart;
+    await panel.locator('.keyboard-button').click();
+
+    /** Clicks in the page and waits for the frame after Vue has drawn the change. */
+    const timedClick = (selector: string) =>
+      page.evaluate(async (sel) => {
+        const target = document.querySelector<HTMLElement>(sel);
+        if (!target) throw new Error(`no ${sel}`);
+        const start = performance.now();
+        target.click();
+        await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
+        return performance.now() - start;
+      }, selector);
+
+    const keystrokes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const letter = letters[i % letters.length]!;
+      keystrokes.push(await timedClick(`.weight-commodity .keyboard button[data-key="${letter}"]`));
+      keystrokes.push(await timedClick('.weight-commodity .keyboard button[data-key="del"]'));
+    }
+    const selectAll: number[] = [];
+    for (let i = 0; i < RUNS; i++) selectAll.push(await timedClick('.weight-commodity .select-all'));
+    const ticked = await panel.locator('.tile.ticked').count();
+
+    console.log(`weighing goods loaded: ${GOODS} in ${loaded} ms (pages of 1000 one after another)`);
+    console.log(`tiles drawn at once: ${await panel.locator('.tile').count()} (only those in view)`);
+    console.log(`filtering keystroke (type or delete):  ${stats(keystrokes)}`);
+    console.log(`"全选" over all ${GOODS} (on and off):   ${stats(selectAll)}`);
+    console.log(`ticked tiles in view after the last turn: ${ticked}`);
+  } finally {
+    await journey.close();
+  }
+}
+
+await main();

@@ -1,0 +1,219 @@
+/**
+ * Rules of the weighing-goods import: the page loop over the cloud list, the
+ * preparation and marking of goods, which goods are shown, ticking all shown,
+ * the price check, and the records a save hands to the local service.
+ */
+import type { CategoryRecord, WeightGoodsRecord } from '../../common/records.ts';
+import { ALL_CATEGORIES, categoryNameMap, type CategoryNameMap } from './records.ts';
+
+export const WEIGHT_GOODS_PAGE_SIZE = 1000;
+export const FIRST_BARCODE = '00001';
+
+// --- the page loop ---
+
+export interface GoodsLoad {
+  goods: WeightGoodsRecord[];
+  total: number;
+  page: number;
+  received: Set<number>;
+}
+
+export function emptyLoad(): GoodsLoad {
+  return { goods: [], total: 0, page: 1, received: new Set() };
+}
+
+/**
+ * What follows a page of goods: fetch the next page; prepare the goods (the
+ * last page came, or the cloud failed and what was loaded must still be
+ * usable); or nothing, for a page that was received before.
+ */
+export type PageOutcome = { next: number } | 'done' | 'failed' | 'ignored';
+
+/**
+ * Takes the reply to a page. A page received before is not merged again and
+ * changes nothing; a page that brings no goods ends the loop even below the
+ * total, so a cloud that keeps answering empty pages cannot keep it running.
+ */
+export function takeGoodsPage(
+  load: GoodsLoad,
+  requested: number,
+  reply: { ok: boolean; rows?: readonly WeightGoodsRecord[]; total?: unknown },
+): PageOutcome {
+  if (!reply.ok) return 'failed';
+  if (load.received.has(requested)) return 'ignored';
+  load.received.add(requested);
+  const rows = Array.isArray(reply.rows) ? reply.rows : [];
+  load.goods = requested > 1 ? load.goods.concat(rows) : rows.slice();
+  load.total = Number(reply.total) || 0;
+  if (rows.length > 0 && load.total > load.goods.length) {
+    load.page = requested + 1;
+    return { next: load.page };
+  }
+  return 'done';
+}
+
+/** After the last page: the cloud price is remembered, the category copied, prices shown with two decimals. */
+export function prepareGoods(goods: WeightGoodsRecord[]): void {
+  for (const good of goods) {
+    good.originalPrice = good.retailPrice;
+    good.categoryId = good.commodityClassifyId1 ?? undefined;
+    const price = Number(good.retailPrice);
+    if (good.retailPrice !== undefined && price !== 0 && Number.isFinite(price)) {
+      good.retailPrice = price.toFixed(2);
+    }
+  }
+}
+
+/** Goods the local service already holds carry their own id as `commodityId`. */
+export function markImported(goods: WeightGoodsRecord[], imported: ReadonlySet<number>): void {
+  for (const good of goods) if (imported.has(Number(good.id))) good.commodityId = good.id;
+}
+
+// --- cloud categories ---
+
+/** First-level categories only, the all-categories entry first. */
+export function cloudCategoryList(rows: readonly CategoryRecord[]): CategoryRecord[] {
+  return [{ ...ALL_CATEGORIES }, ...rows.filter((row) => Number(row.level) === 1)];
+}
+
+export function cloudCategoryNames(rows: readonly CategoryRecord[]): CategoryNameMap {
+  return categoryNameMap(rows.filter((row) => Number(row.level) === 1));
+}
+
+/** The chosen cloud category after a new list: kept when listed, else the first entry ("全部"). */
+export function cloudCategoryChoice(list: readonly CategoryRecord[], chosen: number | ''): number | '' {
+  const id = Number(chosen) || 0;
+  if (id > 0 && list.some((entry) => Number(entry.id) === id)) return chosen;
+  return list[0]?.id ?? 0;
+}
+
+// --- which goods are shown ---
+
+export interface ShowFilter {
+  showImported: boolean;
+  categoryId: number | '';
+  search: string;
+}
+
+export function isShown(good: WeightGoodsRecord, filter: ShowFilter): boolean {
+  if (!filter.showImported && Number(good.commodityId) > 0) return false;
+  const category = Number(filter.categoryId) || 0;
+  if (category > 0 && Number(good.categoryId) !== category) return false;
+  if (filter.search === '') return true;
+  return [good.name, good.spell, good.barCode].some(
+    (text) => typeof text === 'string' && text.includes(filter.search),
+  );
+}
+
+export function shownGoods(goods: readonly WeightGoodsRecord[], filter: ShowFilter): WeightGoodsRecord[] {
+  return goods.filter((good) => isShown(good, filter));
+}
+
+/** "全选" on ticks every shown good, off unticks them; the selection is changed in place. */
+export function tickAllShown(selection: Set<number>, shown: readonly WeightGoodsRecord[], on: boolean): void {
+  for (const good of shown) {
+    if (on) selection.add(good.id);
+    else selection.delete(good.id);
+  }
+}
+
+/** Turning "已添加" off drops the imported goods from the selection. */
+export function untickImported(selection: Set<number>, imported: ReadonlySet<number>): void {
+  for (const id of imported) selection.delete(id);
+}
+
+// --- the price pad ---
+
+/** The price confirmed on the pad as text with two decimals, or null when it is no price above 0. */
+export function checkedPrice(typed: string): string | null {
+  const text = typed.trim();
+  if (!/^\d+(\.\d*)?$|^\.\d+$/.test(text)) return null;
+  const price = Number(text);
+  return price > 0 ? price.toFixed(2) : null;
+}
+
+// --- saving ---
+
+export interface SavePlan {
+  records: WeightGoodsRecord[];
+  /** Goods whose price was changed here, to be written back to the cloud. */
+  priceChanges: { id: number; retailPrice: number | string }[];
+}
+
+/** The ticked goods in list order, each filed under the target category with the starting barcode. */
+export function savePlan(
+  goods: readonly WeightGoodsRecord[],
+  selection: ReadonlySet<number>,
+  target: { categoryId: number; barCode: string; names: CategoryNameMap },
+): SavePlan {
+  const records: WeightGoodsRecord[] = [];
+  const priceChanges: SavePlan['priceChanges'] = [];
+  for (const good of goods) {
+    if (!selection.has(good.id)) continue;
+    const record: WeightGoodsRecord = { ...good, categoryId: target.categoryId, barCode: target.barCode };
+    const name = target.names.get(String(good.commodityClassifyId1));
+    if (name === undefined) delete record.categoryName;
+    else record.categoryName = name;
+    records.push(record);
+    const price = Number(good.retailPrice);
+    if (Number(good.id) > 0 && price > 0 && price !== Number(good.originalPrice)) {
+      priceChanges.push({ id: good.id, retailPrice: good.retailPrice! });
+    }
+  }
+  return { records, priceChanges };
+}
+
+/**
+ * A large import goes to the local service in parts of a size every request
+ * may have; each part is saved whole or not at all, and a good saved by an
+ * earlier part keeps its barcode when a failed save is tried again.
+ */
+export const IMPORT_PART_RECORDS = 2000;
+export const IMPORT_PART_BYTES = 3 * 1024 * 1024;
+
+export function importParts<R>(records: readonly R[]): R[][] {
+  const parts: R[][] = [];
+  let part: R[] = [];
+  let bytes = 2;
+  for (const record of records) {
+    const size = JSON.stringify(record).length + 1;
+    if (part.length > 0 && (part.length >= IMPORT_PART_RECORDS || bytes + size > IMPORT_PART_BYTES)) {
+      parts.push(part);
+      part = [];
+      bytes = 2;
+    }
+    part.push(record);
+    bytes += size;
+  }
+  if (part.length > 0) parts.push(part);
+  return parts;
+}
+
+// --- the grid: only the tiles in view are drawn ---
+
+export interface GridWindow {
+  /** Index of the first good drawn, and one past the last. */
+  start: number;
+  end: number;
+  /** Height above the first drawn row and of the whole grid, in pixels. */
+  offset: number;
+  height: number;
+}
+
+/** Which goods a scrolled grid of fixed-height rows shows, with a few rows to spare on each side. */
+export function gridWindow(
+  count: number,
+  view: { columns: number; rowHeight: number; scrollTop: number; height: number },
+  spareRows = 2,
+): GridWindow {
+  const columns = Math.max(1, Math.floor(view.columns));
+  const rows = Math.ceil(count / columns);
+  const firstRow = Math.max(0, Math.floor(view.scrollTop / view.rowHeight) - spareRows);
+  const lastRow = Math.min(rows, Math.ceil((view.scrollTop + view.height) / view.rowHeight) + spareRows);
+  return {
+    start: firstRow * columns,
+    end: Math.min(count, lastRow * columns),
+    offset: firstRow * view.rowHeight,
+    height: rows * view.rowHeight,
+  };
+}
