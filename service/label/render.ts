@@ -13,6 +13,7 @@ import { readLayout, PIXELS_PER_MM, type LabelElement, type TemplateFields } fro
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
 import { ensureFace, faceFamilyOf } from './fonts.ts';
 import { formatDate, formatTime } from './formatCodes.ts';
+import { greyPng } from './greyPng.ts';
 import { barWidths, barsWidth, drawBars, drawQr, symbologyOf } from './symbols.ts';
 import { variableValues } from './variables.ts';
 
@@ -268,6 +269,8 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     octx.drawImage(page, 0, 0);
   }
   let png: Buffer | undefined;
+  let dots: Uint8Array | undefined;
+  const grey = () => (dots ??= greyDots());
   const greyDots = () => {
     const rgba = out.data();
     const grey = new Uint8Array(out.width * out.height);
@@ -276,8 +279,8 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     return grey;
   };
   return {
-    png: () => (png ??= out.toBuffer('image/png')),
-    grey: greyDots,
+    png: () => (png ??= greyPng(grey(), out.width, out.height)),
+    grey,
     widthDots: out.width,
     heightDots: out.height,
     dpi,
