@@ -40,5 +40,8 @@ app.provide(LINK_KEY, link);
 useAppState(pinia);
 app.mount('#app');
 
-// Benchmarks and end-to-end journeys read the link's event list from here.
-(window as unknown as { __tillora?: unknown }).__tillora = { link, pinia };
+// Development and test builds (journeys, benchmarks) hand the link and the state to the console;
+// a build for the shop has no such handle.
+if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') {
+  (window as unknown as { __tillora?: unknown }).__tillora = { link, pinia };
+}

@@ -71,3 +71,9 @@ export function appendEdit(text: string, key: KeyValue, selected = ''): string {
 function clamp(n: number, low: number, high: number): number {
   return Math.min(Math.max(n, low), high);
 }
+
+/** One key of a pad's digit grid: what it does and what it shows. */
+export interface PadKeyEntry {
+  value: KeyValue;
+  label: string;
+}

@@ -11,6 +11,7 @@ export type { RequestMessage };
 
 export interface ReplyMessage extends ArrivedReply {
   __RECEIVER_TIME: number;
+  [member: string]: unknown;
 }
 
 export type ReplyHandler = (reply: ReplyMessage) => void;
@@ -19,6 +20,7 @@ export type ReplyHandler = (reply: ReplyMessage) => void;
 export interface SocketLike {
   readonly readyState: number;
   send(text: string): void;
+  close?(): void;
   onopen: ((event: unknown) => void) | null;
   onmessage: ((event: { data: unknown }) => void) | null;
   onerror: ((event: unknown) => void) | null;
@@ -38,6 +40,7 @@ export interface LinkOptions {
   /** Milliseconds since 1970-01-01 UTC; default Date.now. */
   now?: () => number;
   setTimeout?: (fn: () => void, ms: number) => TimerHandle;
+  clearTimeout?: (handle: TimerHandle) => void;
   /** Console lines; default console.log. */
   log?: (...parts: unknown[]) => void;
   /** Delay of the attempts made once the link has stopped; default 30000 ms. */
@@ -61,6 +64,10 @@ export class Link {
   private readonly createSocket: (url: string) => SocketLike;
   private readonly now: () => number;
   private readonly later: (fn: () => void, ms: number) => TimerHandle;
+  private readonly cancel: (handle: TimerHandle) => void;
+  /** Timers of held requests, cleared by dispose. */
+  private readonly holdTimers = new Set<TimerHandle>();
+  private disposed = false;
   private readonly log: (...parts: unknown[]) => void;
   private readonly restartDelayMs: number;
 
@@ -82,6 +89,7 @@ export class Link {
       options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
     this.now = options.now ?? (() => Date.now());
     this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
+    this.cancel = options.clearTimeout ?? ((handle) => clearTimeout(handle));
     this.log = options.log ?? ((...parts) => console.log(...parts));
     this.restartDelayMs = options.restartDelayMs ?? 30_000;
   }
@@ -96,6 +104,7 @@ export class Link {
    * sentCount 1) until the opening sends it, or answers it with a failure reply.
    */
   WEBSOCKET_SEND(request: RequestMessage): void {
+    if (this.disposed) return;
     const socket = this.webSocket;
     if (socket && socket.readyState === OPEN) {
       socket.send(JSON.stringify(request));
@@ -120,6 +129,27 @@ export class Link {
     return entry ? structuredClone(entry) : undefined;
   }
 
+  /**
+   * Ends the link for good: its timers are cleared, its socket closed without
+   * the reconnection that a close would start, its held requests and takers
+   * dropped. Later sends are ignored.
+   */
+  dispose(): void {
+    this.disposed = true;
+    if (this.pendingAttempt !== null) this.cancel(this.pendingAttempt);
+    this.pendingAttempt = null;
+    for (const handle of this.holdTimers) this.cancel(handle);
+    this.holdTimers.clear();
+    this.held.length = 0;
+    this.takers.length = 0;
+    const socket = this.webSocket;
+    this.webSocket = null;
+    if (socket) {
+      socket.onopen = socket.onmessage = socket.onerror = socket.onclose = null;
+      socket.close?.();
+    }
+  }
+
   /** Registers a taker for one method; returns a function that removes it. */
   addTaker(method: string, handler: ReplyHandler): () => void {
     const taker = { method, handler };
@@ -134,12 +164,14 @@ export class Link {
   /** One that no opening has sent within SEND_RETRY_MS is answered with the failure reply. */
   private hold(request: RequestMessage): void {
     this.held.push(request);
-    this.later(() => {
+    const handle = this.later(() => {
+      this.holdTimers.delete(handle);
       const index = this.held.indexOf(request);
       if (index < 0) return;
       this.held.splice(index, 1);
       this.appendFailure(request.method);
     }, SEND_RETRY_MS);
+    this.holdTimers.add(handle);
   }
 
   private sendHeld(socket: SocketLike): void {
@@ -148,6 +180,7 @@ export class Link {
 
   private attempt(): void {
     this.pendingAttempt = null;
+    if (this.disposed) return;
     this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
     const socket = this.createSocket(this.url);
     this.webSocket = socket;

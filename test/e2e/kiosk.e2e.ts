@@ -225,7 +225,7 @@ describe('the look, as an operator sees it', () => {
     await page.locator('.headers .logo').click();
     await pad.locator('button.confirm').click();
     const notice = await box('.el-message');
-    const panel = await box('.password-pad:visible .dialog');
+    const panel = await box('.password-pad:visible .panel');
     expect(notice.top).toBeGreaterThanOrEqual((await box('.headers')).bottom);
     expect(notice.bottom).toBeLessThanOrEqual(panel.top + 40);
   });

@@ -8,6 +8,8 @@ export const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
 
 export async function buildPages(outDir = mkdtempSync(join(tmpdir(), 'tillora-pages-'))): Promise<string> {
   const { build } = await import('vite');
+  // the journeys and benchmarks read the page's link through its debugging handle
+  process.env.VITE_DEBUG_HANDLE = '1';
   await build({
     configFile: join(PROJECT, 'vite.config.ts'),
     logLevel: 'error',

@@ -135,6 +135,21 @@ describe('serial scale', () => {
     expect(service.logs.some((l) => l.includes('reads again'))).toBe(true);
   });
 
+  it('reports a scale that falls silent on an open port as lost, and reads it again when it speaks', async () => {
+    frame = 'ST,GS,+0000.300kg\r\n';
+    await askOk(service.client, 'scaleDriverSave', { id: 2, port: join(dir, 'scale'), scaleBase: 1 });
+    // driver 2 reads Toledo-style frames: these ASCII lines are no frames of its own
+    expect((await until((r) => r.code !== 0, 3000)).reply.msg).toContain('还没有发来重量');
+    frame = '\x02\x25\x30\x20000300000000\r';
+    await until(weighs(0.3), 3000);
+    const silent = Date.now();
+    frame = '';
+    await until((r) => r.code !== 0, 3000);
+    expect(Date.now() - silent).toBeLessThan(3000);
+    frame = '\x02\x25\x30\x20000450000000\r';
+    await until(weighs(0.45), 8000);
+  });
+
   it('refuses a port that is no device path, and never opens an ordinary file as a scale', async () => {
     const refused = await service.client.ask('scaleDriverSave', {
       id: 0,

@@ -4,6 +4,7 @@ import type { SocketLike } from '../../src/link/link.ts';
 export class FakeSocket implements SocketLike {
   readyState = 0;
   readonly sent: string[] = [];
+  closed = false;
   onopen: ((event: unknown) => void) | null = null;
   onmessage: ((event: { data: unknown }) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
@@ -14,6 +15,11 @@ export class FakeSocket implements SocketLike {
   send(text: string): void {
     if (this.readyState !== 1) throw new Error('send on a socket that is not open');
     this.sent.push(text);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.readyState = 3;
   }
 
   open(): void {

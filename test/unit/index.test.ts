@@ -10,6 +10,7 @@ import Index from '../../src/app/Index.vue';
 import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
 import { readText } from '../../src/shell/storage.ts';
 import { recordNotices } from '../support/notices.ts';
+import { typePasswordTwice } from '../support/pads.ts';
 import { createTestLink } from '../support/testLink.ts';
 
 let notices: ReturnType<typeof recordNotices>;
@@ -59,7 +60,7 @@ const SETTINGS = { header: true, counter: false, settings: true, pad: false };
 const SETTING_PASSWORD = { ...SETTINGS, pad: true };
 
 async function setPassword(pad: VueWrapper, digits: string) {
-  for (const k of [...digits, 'tab', ...digits]) await pad.get(`button[data-key="${k}"]`).trigger('click');
+  await typePasswordTwice(pad, digits);
   await pad.get('button.confirm').trigger('click');
   await vi.waitFor(() => expect(readText('password')).not.toBeNull(), { timeout: 5000 });
   await flushPromises();

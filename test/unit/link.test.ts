@@ -313,3 +313,30 @@ describe('event list and takers', () => {
     expect(got).toEqual(['first', 'second -1']);
   });
 });
+
+describe('dispose', () => {
+  it.each([
+    ['while an attempt waits', (r: Rig) => r.last().fail()],
+    [
+      'while a request is held for the opening',
+      (r: Rig) => r.link.WEBSOCKET_SEND({ method: 'scaleWeight', data: {} }),
+    ],
+    ['with the connection open', (r: Rig) => r.last().open()],
+  ])('%s leaves no timer, closes the socket and tries no more', async (_when, before) => {
+    const r = rig();
+    const got: ReplyMessage[] = [];
+    r.link.addTaker('scaleWeight', (reply) => got.push(reply));
+    r.link.WEBSOCKET_INIT();
+    before(r);
+    const socket = r.last();
+    r.link.dispose();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(socket.closed).toBe(true);
+    r.link.WEBSOCKET_SEND({ method: 'scaleWeight', data: {} });
+    socket.receive({ code: 0, method: 'scaleWeight', data: { weight: 1 } });
+    vi.advanceTimersByTime(120_000);
+    await flush();
+    expect(r.sockets).toHaveLength(1);
+    expect(got).toEqual([]);
+  });
+});

@@ -5,6 +5,7 @@ import * as digest from '../../common/digest.ts';
 import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
 import { readText } from '../../src/shell/storage.ts';
 import { recordNotices } from '../support/notices.ts';
+import { pressKeys, typePasswordTwice } from '../support/pads.ts';
 
 const ACCESS_CODE = '1234567890';
 let notices: ReturnType<typeof recordNotices>;
@@ -44,12 +45,8 @@ function mountPad(edit: boolean) {
 }
 
 const value = (w: VueWrapper, n: 1 | 2) => (w.get(`input.field${n}`).element as HTMLInputElement).value;
-async function press(w: VueWrapper, ...keys: string[]) {
-  for (const k of keys) await w.get(`button[data-key="${k}"]`).trigger('click');
-}
-async function typeDigits(w: VueWrapper, digits: string) {
-  await press(w, ...digits);
-}
+const press = pressKeys;
+const typeDigits = (w: VueWrapper, digits: string) => pressKeys(w, ...digits);
 /** Waits until the pad has answered a confirm: an event or a notice. */
 async function settled(w: VueWrapper) {
   await vi.waitFor(
@@ -78,9 +75,7 @@ describe('password pad, setting mode', () => {
     ['the two differing', '1234', '1243', '两次输入密码不一致'],
   ])('with %s warns and stores nothing', async (_, a, b, warning) => {
     const w = mountPad(true);
-    await typeDigits(w, a);
-    await press(w, 'tab');
-    await typeDigits(w, b);
+    await typePasswordTwice(w, a, b);
     await w.get('button.confirm').trigger('click');
     await settled(w);
     expect(notices.warnings()).toEqual([warning]);
@@ -91,9 +86,7 @@ describe('password pad, setting mode', () => {
 
   it('stores a salted digest of 1234 twice, empties both fields and tells confirm', async () => {
     const w = mountPad(true);
-    await typeDigits(w, '1234');
-    await press(w, 'tab');
-    await typeDigits(w, '1234');
+    await typePasswordTwice(w, '1234');
     await w.get('button.confirm').trigger('click');
     await settled(w);
     expect(w.emitted('confirm')).toEqual([['']]);
@@ -113,9 +106,7 @@ describe('password pad, setting mode', () => {
     for (let i = 0; i < 2; i++) {
       localStorage.clear();
       const w = mountPad(true);
-      await typeDigits(w, '1234');
-      await press(w, 'tab');
-      await typeDigits(w, '1234');
+      await typePasswordTwice(w, '1234');
       await w.get('button.confirm').trigger('click');
       await settled(w);
       stored.push(readText('password')!);
@@ -153,7 +144,7 @@ describe('password pad, setting mode', () => {
 
   it('no press on the dialog takes the focus from the fields, except a press on a field', () => {
     const w = mountPad(true);
-    const targets = [w.get('.dialog'), w.get('.title'), ...w.findAll('.dialog button')];
+    const targets = [w.get('.panel'), w.get('.title'), ...w.findAll('.panel button')];
     for (const type of ['pointerdown', 'mousedown']) {
       for (const target of targets) {
         const event = new Event(type, { bubbles: true, cancelable: true });
@@ -186,8 +177,8 @@ describe('password pad, setting mode', () => {
   it('a tap on the backdrop cancels; a tap in the dialog does not', async () => {
     const w = mountPad(true);
     await typeDigits(w, '1');
-    await w.get('.dialog').trigger('pointerdown');
-    await w.get('.dialog').trigger('click');
+    await w.get('.panel').trigger('pointerdown');
+    await w.get('.panel').trigger('click');
     expect(w.emitted('close')).toBeUndefined();
     await w.get('.password-pad').trigger('pointerdown');
     await w.get('.password-pad').trigger('click');

@@ -121,7 +121,12 @@ describe('start-up and the settings poll', () => {
 });
 
 describe('system functions', () => {
-  it('"注销" shows only while logged in, removes the six keys and sends nothing', async () => {
+  it('"注销" shows only while logged in, removes the six keys, sends nothing and has the host forget the session', async () => {
+    const host: string[] = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      host.push(`${init?.method} ${url}`);
+      return new Response(null, { status: 204 });
+    });
     const keys = ['timestemp', 'merchantId', 'shopId', 'userInfo', 'shopInfo', 'loginInfo'];
     for (const key of [...keys, 'password', 'language']) localStorage.setItem(key, '1');
     await mountSet();
@@ -137,6 +142,8 @@ describe('system functions', () => {
     expect(useAppState().shopId).toBe(0);
     expect(w.find('.entry-logout').exists()).toBe(false);
     expect(t.sent).toEqual([]);
+    expect(host).toEqual(['POST /host/cloud-logout']);
+    vi.unstubAllGlobals();
   });
 
   it('opens and closes the two windows with their titles; "标签打印" asks for the counter screen', async () => {
