@@ -65,7 +65,7 @@ describe('the host with its own local service', () => {
       const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
       await page.goto(started.url);
       expect(await page.title()).toBe('Tillora');
-      await expect.poll(() => page.locator('.tile').count(), { timeout: 10_000 }).toBeGreaterThan(20);
+      await expect.poll(() => page.locator('.sales .tile').count(), { timeout: 10_000 }).toBeGreaterThan(20);
       await expect.poll(() => page.locator('.sales .category').count()).toBe(6);
 
       await run(
@@ -76,7 +76,7 @@ describe('the host with its own local service', () => {
       const weight = page.locator('[data-box="weight"]');
       await expect.poll(() => weight.textContent(), { timeout: 5000 }).toBe('0.520');
 
-      const apple = page.locator('.tile', { hasText: '红富士苹果' });
+      const apple = page.locator('.sales .tile', { hasText: '红富士苹果' });
       await apple.click();
       const prints = join(dataDir, 'prints');
       const jobs = () => readdirSync(prints).filter((name) => name.endsWith('.json'));
