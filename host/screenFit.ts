@@ -38,9 +38,8 @@ export function fitToScreen(windowClass: string, log: (line: string) => void, di
       return;
     }
     const wmClass = await x.internAtom('WM_CLASS');
-    const { width, height } = x.screen;
     let main: number | null = null;
-    let told = false;
+    let told = '';
 
     const findMain = async (): Promise<number | null> => {
       for (const window of await x.children(x.screen.root)) {
@@ -54,6 +53,8 @@ export function fitToScreen(windowClass: string, log: (line: string) => void, di
 
     const step = async () => {
       if (main !== null) {
+        // The screen's size as it is now: a monitor switched on late may change it.
+        const { width, height } = await x.geometry(x.screen.root);
         const geometry = await x.geometry(main).catch(() => null);
         if (!geometry)
           main = null; // the window went away; look for the next one
@@ -64,11 +65,10 @@ export function fitToScreen(windowClass: string, log: (line: string) => void, di
           geometry.height !== height
         ) {
           x.configure(main, { x: 0, y: 0, width, height });
-          if (!told)
-            log(
-              `no window manager on the display: gave the main window the whole screen, ${width}×${height}`,
-            );
-          told = true;
+          const size = `${width}×${height}`;
+          if (told !== size)
+            log(`no window manager on the display: gave the main window the whole screen, ${size}`);
+          told = size;
         }
       }
       if (main === null) {
