@@ -54,17 +54,26 @@ export function isQueueName(name: string): boolean {
   return name.length > 0 && name.length <= 127 && /^[^\s/\\#'"\-][^\s/\\#'"]*$/u.test(name);
 }
 
+/** Listings under way, by where the programs are: the settings poll asks every 3 s, a hung CUPS must not pile them up. */
+const listing = new Map<string, Promise<string[]>>();
+
 /** The queues `lpstat -e` lists; none when CUPS is not installed or not running. */
-export async function listQueues(commands: CupsCommands = {}): Promise<string[]> {
-  try {
-    const { stdout } = await run(commands, 'lpstat', ['-e']);
-    return stdout
-      .split('\n')
-      .map((line) => line.trim())
-      .filter(isQueueName);
-  } catch {
-    return [];
+export function listQueues(commands: CupsCommands = {}): Promise<string[]> {
+  const key = commands.binDir ?? '';
+  let queues = listing.get(key);
+  if (!queues) {
+    queues = run(commands, 'lpstat', ['-e'])
+      .then(({ stdout }) =>
+        stdout
+          .split('\n')
+          .map((line) => line.trim())
+          .filter(isQueueName),
+      )
+      .catch(() => [])
+      .finally(() => listing.delete(key));
+    listing.set(key, queues);
   }
+  return queues;
 }
 
 /** The queue's default resolution from its PPD options (`Resolution/...: 200dpi *300dpi`), if it names one. */
