@@ -1,0 +1,38 @@
+/**
+ * How big the canvas is shown. The model keeps canvas pixels whatever the
+ * zoom: the page scales the drawing and divides pointer travel by the scale.
+ */
+export type ZoomMode = 'fit' | number;
+
+export const MIN_SCALE = 0.2;
+export const MAX_SCALE = 4;
+
+export function clampScale(scale: number): number {
+  if (!Number.isFinite(scale) || scale <= 0) return 1;
+  return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
+}
+
+/** The largest scale at which the canvas fits the area, at most 100 %. */
+export function fitScale(canvas: { w: number; h: number }, area: { w: number; h: number }): number {
+  if (canvas.w <= 0 || canvas.h <= 0 || area.w <= 0 || area.h <= 0) return 1;
+  return clampScale(Math.min(1, area.w / canvas.w, area.h / canvas.h));
+}
+
+export function scaleOf(
+  mode: ZoomMode,
+  canvas: { w: number; h: number },
+  area: { w: number; h: number },
+): number {
+  return mode === 'fit' ? fitScale(canvas, area) : clampScale(mode);
+}
+
+/** Two fingers moved from `startDistance` apart to `distance` apart. */
+export function pinchScale(startScale: number, startDistance: number, distance: number): number {
+  if (startDistance <= 0) return clampScale(startScale);
+  return clampScale(startScale * (distance / startDistance));
+}
+
+/** Pointer travel on the screen as canvas pixels. */
+export function toCanvas(screen: number, scale: number): number {
+  return screen / scale;
+}
