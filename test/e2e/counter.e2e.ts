@@ -71,12 +71,12 @@ describe('the counter screen in a real browser', () => {
       );
     expect(cut).toEqual([]);
 
-    await page.locator('.keyboard-button').click();
-    await page.locator('.grid').evaluate((grid) => (grid.scrollTop = grid.scrollHeight));
+    await page.locator('.sales .keyboard-button').click();
+    await page.locator('.sales .grid').evaluate((grid) => (grid.scrollTop = grid.scrollHeight));
     const { keyboardTop, gridBottom, lastTileBottom } = await page.evaluate(() => ({
-      keyboardTop: document.querySelector('.keyboard')!.getBoundingClientRect().top,
-      gridBottom: document.querySelector('.grid')!.getBoundingClientRect().bottom,
-      lastTileBottom: document.querySelector('.tile:last-child')!.getBoundingClientRect().bottom,
+      keyboardTop: document.querySelector('.sales .keyboard')!.getBoundingClientRect().top,
+      gridBottom: document.querySelector('.sales .grid')!.getBoundingClientRect().bottom,
+      lastTileBottom: document.querySelector('.sales .tile:last-child')!.getBoundingClientRect().bottom,
     }));
     expect(gridBottom).toBeLessThanOrEqual(keyboardTop);
     expect(lastTileBottom).toBeLessThanOrEqual(keyboardTop);

@@ -12,8 +12,8 @@ describe('keypads in a real browser', () => {
     journey = await startJourney();
     const { page, service } = journey;
     await service.waitFor('commoditySearch');
-    await page.locator('.keyboard-button').click();
-    const keyboard = page.locator('.keyboard');
+    await page.locator('.sales .keyboard-button').click();
+    const keyboard = page.locator('.sales .keyboard');
     const field = keyboard.locator('input');
     const key = (k: string) => keyboard.locator(`button[data-key="${k}"]`);
     for (const k of ['A', 'B', 'C', '←', 'X']) await key(k).click();
@@ -66,14 +66,14 @@ describe('keypads in a real browser', () => {
       page.locator('.tile').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().top));
     const host = await rect('.sales');
 
-    const button = await rect('.keyboard-button');
+    const button = await rect('.sales .keyboard-button');
     expect(button.left - host.left).toBe(100);
     expect(button.bottom).toBeLessThanOrEqual(host.bottom);
     expect(Math.min(button.width, button.height)).toBeGreaterThanOrEqual(48);
 
     const before = await tileTops();
-    await page.locator('.keyboard-button').click();
-    const block = await rect('.keyboard');
+    await page.locator('.sales .keyboard-button').click();
+    const block = await rect('.sales .keyboard');
     expect(block).toMatchObject({
       left: host.left + 170,
       right: host.right,
@@ -82,15 +82,15 @@ describe('keypads in a real browser', () => {
     });
     expect(await tileTops()).toEqual(before);
     // the four rows fit inside the block's padding rather than running into the screen's edge
-    const overrun = await page.locator('.keyboard').evaluate((el) => {
+    const overrun = await page.locator('.sales .keyboard').evaluate((el) => {
       const last = el.querySelector('.row:last-of-type')!.getBoundingClientRect();
       const inner = el.getBoundingClientRect().bottom - parseFloat(getComputedStyle(el).paddingBottom);
       return last.bottom - inner;
     });
     expect(overrun).toBeLessThanOrEqual(0);
 
-    await page.locator('.keyboard button[data-key="A"]').click(); // shows the clear button
-    const targets = await page.locator('.keyboard button').evaluateAll((els) =>
+    await page.locator('.sales .keyboard button[data-key="A"]').click(); // shows the clear button
+    const targets = await page.locator('.sales .keyboard button').evaluateAll((els) =>
       els.map((el) => ({
         key: el.getAttribute('data-key') ?? el.className,
         ...el.getBoundingClientRect().toJSON(),
@@ -104,7 +104,7 @@ describe('keypads in a real browser', () => {
     }
 
     // a key held down looks pressed, and looks as before once let go
-    const g = page.locator('.keyboard button[data-key="G"]');
+    const g = page.locator('.sales .keyboard button[data-key="G"]');
     const look = () => g.evaluate((el) => getComputedStyle(el).backgroundColor);
     const resting = await look();
     const at = (await g.boundingBox())!;
