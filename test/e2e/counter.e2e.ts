@@ -25,7 +25,7 @@ describe('the counter screen in a real browser', () => {
     service.onRequest('commoditySearch', () => ({ page: 1, rows: [apple, pear], total: 2 }));
     await page.goto(journey.url);
 
-    const tile = page.locator('.tile[data-id="1"]');
+    const tile = page.locator('.sales .tile[data-id="1"]');
     await tile.waitFor();
     await page.locator('[data-box="weight"]', { hasText: '0.520' }).waitFor();
 
@@ -61,7 +61,7 @@ describe('the counter screen in a real browser', () => {
     service.onRequest('commoditySearch', () => ({ page: 1, rows: [beef, ...others], total: 30 }));
     await page.goto(journey.url);
     await page.locator('[data-box="weight"]', { hasText: '29.999' }).waitFor();
-    await page.locator('.tile[data-id="3"]').click();
+    await page.locator('.sales .tile[data-id="3"]').click();
     await page.locator('[data-box="amount"]', { hasText: '38695.71' }).waitFor();
 
     const cut = await page
