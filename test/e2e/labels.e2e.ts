@@ -1,0 +1,175 @@
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { serveBackOffice } from '../fakes/backOffice.ts';
+import { demoBackOffice } from '../fakes/cloudFixtures.ts';
+import { meat } from '../fixtures/labelTemplates.ts';
+import { startJourney, type Journey } from './harness.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+/** Into the settings area with the access code, then the label print template window. */
+async function openLabelStyle(j: Journey) {
+  const { page } = j;
+  await page.goto(j.url);
+  await page.locator('.sales-logo').click();
+  const pad = page.locator('.password-pad:visible');
+  for (const key of j.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
+  await pad.locator('button.confirm').click();
+  await page.locator('.set').waitFor({ state: 'visible' });
+  await page.locator('.set .entry-label-style').click();
+  await page.locator('.label-style .tile').first().waitFor();
+}
+
+function savesOf(j: Journey) {
+  return j.service.of('labelSave').map((r) => r.message.data as Record<string, unknown>);
+}
+
+async function dialogClosed(page: Page) {
+  await page
+    .locator('.el-overlay:visible')
+    .waitFor({ state: 'detached' })
+    .catch(() => {});
+  await expect.poll(() => page.locator('.el-overlay:visible').count()).toBe(0);
+}
+
+describe('label templates', () => {
+  it('selects a tile with one request and asks before deleting with the template’s name', async () => {
+    journey = await startJourney({ open: false });
+    journey.service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    journey.service.onRequest('labelSave', (m) => ({ id: (m.data as { id: number }).id }));
+    await openLabelStyle(journey);
+    const { page } = journey;
+
+    await page.locator('.label-style .tile').click();
+    await journey.service.waitFor('labelSave');
+    expect(savesOf(journey)).toEqual([{ id: 3, selected: 1 }]);
+    await page.locator('.label-style .tile .check').waitFor();
+
+    await page.locator('.label-style .action.delete').click();
+    const box = page.locator('.el-message-box');
+    await expect
+      .poll(() => box.locator('.el-message-box__message').textContent())
+      .toBe('确定删除【肉类】模板');
+    await box.locator('.el-message-box__btns button', { hasText: '取消' }).click();
+    await page.waitForTimeout(300);
+    expect(savesOf(journey)).toHaveLength(1);
+  });
+
+  it('a new template designed in the editor is stored once, and the editor closes on success', async () => {
+    journey = await startJourney({ open: false });
+    const { service, page } = journey;
+    service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    let answer: () => void = () => {};
+    const answered = new Promise<void>((done) => (answer = done));
+    service.onRequest('labelSave', async () => {
+      await answered;
+      return { id: 12 };
+    });
+    await openLabelStyle(journey);
+
+    await page.locator('.label-style .action.add').click();
+    const dialog = page.locator('.template-dialog');
+    await expect.poll(() => dialog.locator('.el-dialog__title').textContent()).toBe('新建标签模板');
+    // a tap on a field selects all it holds
+    const width = dialog.locator('input[name=templateWidth]');
+    await width.click();
+    expect(await width.evaluate((f: HTMLInputElement) => [f.selectionStart, f.selectionEnd])).toEqual([0, 2]);
+    await dialog.locator('input[name=templateName]').fill('蔬菜');
+    await dialog.locator('button.confirm').click();
+
+    const frame = page.locator('iframe.editor-frame');
+    await frame.waitFor({ state: 'visible' });
+    expect(await frame.getAttribute('src')).toMatch(/^\/static\/labeltemplate\/edit\?t=\d+$/);
+    const editor = page.frameLocator('iframe.editor-frame');
+    await editor.locator('.canvas').waitFor();
+    expect(await editor.locator('.canvas').evaluate((c) => [c.clientWidth, c.clientHeight])).toEqual([
+      600, 400,
+    ]);
+
+    await editor.locator('.palette .entry', { hasText: '文本' }).click();
+    await editor.locator('.palette .entry', { hasText: '变量' }).click();
+    await editor.locator('.list.variables button', { hasText: '名称' }).click();
+    await editor.locator('.palette .entry', { hasText: '条码' }).click();
+    await editor.locator('.palette .entry', { hasText: '表格' }).click();
+    const tableDialog = editor.locator('.el-dialog', { hasText: '表格参数' });
+    await tableDialog.locator('input[name=cols]').fill('3');
+    await tableDialog.locator('input[name=rows]').fill('3');
+    await tableDialog.locator('button.confirm').click();
+    await expect.poll(() => editor.locator('.canvas .element').count()).toBe(4);
+
+    // two saves from the same opening: only the first is stored
+    await editor.locator('.toolbar .save').click();
+    await service.waitFor('labelSave');
+    await editor.locator('.toolbar .save').click();
+    await page.waitForTimeout(300);
+    expect(service.of('labelSave')).toHaveLength(1);
+    const [record] = savesOf(journey);
+    expect(Object.keys(record!)).toEqual([
+      'printStyle',
+      'templateName',
+      'templateType',
+      'templateContent',
+      'templateWidth',
+      'templateHeight',
+      'columnQty',
+      'columnSpacing',
+    ]);
+    expect(record).toMatchObject({
+      printStyle: 2,
+      templateName: '蔬菜',
+      templateWidth: 60,
+      templateHeight: 40,
+    });
+    const drawobj = JSON.parse(record!.templateContent as string).paper.labelobjects.drawobj;
+    expect(
+      drawobj.map((o: { itemtype: number; text?: { datasource: string } }) => [
+        o.itemtype,
+        o.text?.datasource,
+      ]),
+    ).toEqual([
+      [1, 'barcode_img'],
+      [2, 'text'],
+      [2, 'name'],
+      [6, undefined],
+    ]);
+    expect(drawobj[3]).toMatchObject({ tableLine: '3', tableRow: '3' });
+
+    const searchesBefore = service.of('labelSearch').length;
+    answer();
+    await frame.waitFor({ state: 'hidden' });
+    await service.waitFor('labelSearch', searchesBefore + 1);
+    await dialogClosed(page);
+  });
+
+  it('downloads the account’s print styles as new templates, then lists and reloads', async () => {
+    journey = await startJourney({ open: false });
+    const { service, page, cloud } = journey;
+    serveBackOffice(cloud, demoBackOffice(), { requireSession: false });
+    service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    service.onRequest('labelSave', () => ({}));
+    service.onRequest('reload', () => undefined);
+    await page.goto(journey.url);
+    await page.evaluate(() => localStorage.setItem('merchantId', '42'));
+    await openLabelStyle(journey);
+    const searchesBefore = service.of('labelSearch').length;
+
+    await page.locator('.label-style .action.download').click();
+    await service.waitFor('reload');
+    const after = service.received
+      .map((r) => r.message)
+      .filter((m) => ['labelSave', 'labelSearch', 'reload'].includes(m.method))
+      .slice(-4);
+    expect(after.map((m) => [m.method, (m.data as { labelId?: number; id?: unknown }).labelId])).toEqual([
+      ['labelSave', 9001],
+      ['labelSave', 9002],
+      ['labelSearch', undefined],
+      ['reload', undefined],
+    ]);
+    expect(after.slice(0, 2).map((m) => (m.data as { id: unknown }).id)).toEqual([null, null]);
+    expect(service.of('labelSearch').length).toBe(searchesBefore + 1);
+  });
+});
