@@ -4,13 +4,14 @@
  * process, which starts them several times faster and in less memory. Plain
  * JavaScript itself, as it runs before anything is built.
  *
- * The bundles keep the packages as imports from node_modules. They sit two
- * folders deep (build/host/main.js, build/service/main.js), and each source
+ * The bundles keep the packages as imports from node_modules. They and their
+ * chunks sit two folders deep (build/host/main.js, build/service/main.js,
+ * build/chunks/), and each source
  * file's `import.meta.url` is rewritten to the file's own place in the
  * checkout, so paths taken relative to a source file (the service's demo
  * pictures, the project folder) stay what they are when the sources run.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -63,6 +64,7 @@ const sourcePlaces = {
 
 export async function buildHostAndService() {
   const esbuild = await import('esbuild');
+  rmSync(BUILD_DIR, { recursive: true, force: true });
   try {
     await esbuild.build({
       absWorkingDir: PROJECT,
@@ -70,6 +72,9 @@ export async function buildHostAndService() {
       outbase: '.',
       outdir: BUILD_DIR,
       bundle: true,
+      // what is imported only when needed (the label renderer) stays in chunks of its own
+      splitting: true,
+      chunkNames: 'chunks/[name]-[hash]',
       packages: 'external',
       platform: 'node',
       format: 'esm',

@@ -5,9 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { labelPdf } from '../label/pdf.ts';
-import { DEFAULT_DPI, LabelRefused, renderLabel, type LabelTemplateInput } from '../label/render.ts';
-import { MissingFonts } from '../label/fonts.ts';
+import type { LabelTemplateInput } from '../label/render.ts';
 import type { ScaleBarcodeSettings } from '../label/ean13.ts';
 import { writePrintJob, type PrintJob } from '../printJobs.ts';
 import { FailureCode, RequestFailure } from '../protocol.ts';
@@ -36,7 +34,22 @@ export interface Printed {
   code?: string;
 }
 
-function rendered(print: LabelPrint, dpi: number) {
+/**
+ * The renderer and the PDF writer, loaded at the first print: their canvas and
+ * PDF libraries take longer to load than the rest of the service to start.
+ */
+async function drawing() {
+  const [render, pdf, fonts] = await Promise.all([
+    import('../label/render.ts'),
+    import('../label/pdf.ts'),
+    import('../label/fonts.ts'),
+  ]);
+  return { ...render, ...pdf, ...fonts };
+}
+
+type Drawing = Awaited<ReturnType<typeof drawing>>;
+
+function rendered({ renderLabel, LabelRefused, MissingFonts }: Drawing, print: LabelPrint, dpi: number) {
   try {
     return renderLabel({
       template: print.labelTemplate,
@@ -62,10 +75,11 @@ export async function printLabel(setup: PrintSetup, print: LabelPrint): Promise<
       `打印机“${queue}”不在这台机器上（已删除，或 CUPS 没有运行），请在打印机设置中重新选择打印机`,
     );
   }
-  const dpi = toFile ? DEFAULT_DPI : ((await queueDpi(queue, setup.cups)) ?? DEFAULT_DPI);
-  const label = rendered(print, dpi);
+  const draw = await drawing();
+  const dpi = toFile ? draw.DEFAULT_DPI : ((await queueDpi(queue, setup.cups)) ?? draw.DEFAULT_DPI);
+  const label = rendered(draw, print, dpi);
   const title = `${String(print.record.name ?? 'label')}`.slice(0, 60);
-  const pdf = await labelPdf(label, title);
+  const pdf = await draw.labelPdf(label, title);
   if (toFile) {
     const job = {
       kind: print.kind,
