@@ -17,6 +17,8 @@ export default defineConfig({
   root,
   base: '/',
   plugins: [vue(), installationSettingsScript],
+  // the catalogues hand vue-i18n message functions (src/catalogues/index.ts): no compiler needed
+  define: { __INTLIFY_DROP_MESSAGE_COMPILER__: 'true' },
   build: {
     outDir: process.env.TILLORA_DIST ?? 'dist',
     emptyOutDir: true,

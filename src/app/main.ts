@@ -1,28 +1,13 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
-import { createRouter, createWebHistory } from 'vue-router';
 import { createCatalogues } from '../catalogues/index.ts';
 import { Link } from '../link/link.ts';
 import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
-import { keepOnlySessionSnapshot } from '../shell/storage.ts';
-import Index from './Index.vue';
 import { setConfirmTexts } from '../shell/notices.ts';
 import { localServiceAddress } from '../../common/pageSettings.ts';
 import '../shell/global.css';
-
-const router = createRouter({
-  history: createWebHistory(),
-  routes: [
-    { path: '/', component: Index },
-    { path: '/index', component: Index },
-    { path: '/index.html', redirect: '/' },
-  ],
-});
-// The router notes scroll positions in the session store at each navigation; the screens never
-// scroll the window, and the session store holds the application state only.
-router.afterEach(() => keepOnlySessionSnapshot());
 
 const i18n = createCatalogues();
 setConfirmTexts(() => ({
@@ -34,7 +19,7 @@ setConfirmTexts(() => ({
 const pinia = createPinia();
 const link = new Link({ url: localServiceAddress() });
 const app = createApp(App, { link, i18n });
-app.use(pinia).use(i18n).use(router);
+app.use(pinia).use(i18n);
 app.provide(LINK_KEY, link);
 // The state exists before the root is created, as the screens expect.
 useAppState(pinia);

@@ -161,10 +161,3 @@ export function readSessionSnapshot(): Record<string, unknown> | null {
 export function writeSessionSnapshot(snapshot: object): void {
   session()?.setItem(SESSION_STATE_KEY, JSON.stringify(snapshot));
 }
-
-/** Takes every other key out of the session store (libraries that note things there of their own accord). */
-export function keepOnlySessionSnapshot(): void {
-  const store = session();
-  if (!store) return;
-  for (const key of Object.keys(store)) if (key !== SESSION_STATE_KEY) store.removeItem(key);
-}
