@@ -7,7 +7,11 @@
  * Two kinds of tap, 200 each:
  *  - dispatched: pointerdown, pointerup and click dispatched in the page one
  *    after the other (the screen's own work, without the input pipeline);
- *  - real: a mouse click sent by the browser's input pipeline to a visible tile.
+ *  - real: a mouse click sent by the browser's input pipeline to a visible
+ *    tile, timed from the click the tile acts on: from the click's own time
+ *    stamp (when the browser made it) and from its arrival in the page. The
+ *    gap between the driver's press and release is the harness's, not the
+ *    page's, and is left out.
  * For the dispatched taps it also gives the time until the next frame has run
  * (the highlight drawn).
  *
@@ -20,6 +24,9 @@ const TAPS = 200;
 
 interface Marks {
   downs: number[];
+  /** each click's time stamp, and when it reached the page */
+  clickStamps: number[];
+  clicks: number[];
   sends: number[];
   frames: number[];
 }
@@ -33,7 +40,7 @@ function stats(values: number[]) {
 function line(label: string, values: number[]): string {
   const s = stats(values);
   const ms = (v: number) => `${v.toFixed(3)} ms`;
-  return `${label.padEnd(34)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})`;
+  return `${label.padEnd(38)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})`;
 }
 
 async function main() {
@@ -56,7 +63,13 @@ async function main() {
     // tsx names the functions it compiles with a helper that the page lacks.
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
     await page.addInitScript(() => {
-      const marks = { downs: [] as number[], sends: [] as number[], frames: [] as number[] };
+      const marks = {
+        downs: [] as number[],
+        clickStamps: [] as number[],
+        clicks: [] as number[],
+        sends: [] as number[],
+        frames: [] as number[],
+      };
       (window as unknown as { __marks: typeof marks }).__marks = marks;
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with the socket as this
       const send = WebSocket.prototype.send;
@@ -67,6 +80,14 @@ async function main() {
         return send.call(this, data);
       };
       window.addEventListener('pointerdown', () => marks.downs.push(performance.now()), { capture: true });
+      window.addEventListener(
+        'click',
+        (event) => {
+          marks.clickStamps.push(event.timeStamp);
+          marks.clicks.push(performance.now());
+        },
+        { capture: true },
+      );
     });
     await page.goto(journey.url);
     await page.waitForFunction((n) => document.querySelectorAll('.tile').length === n, COMMODITIES, {
@@ -98,7 +119,8 @@ async function main() {
     // Real taps on the tiles in view.
     await page.evaluate(() => {
       const marks = (window as unknown as { __marks: Marks }).__marks;
-      marks.downs.length = 0;
+      marks.clickStamps.length = 0;
+      marks.clicks.length = 0;
       marks.sends.length = 0;
     });
     const visible = await page.locator('.tile').evaluateAll((tiles) =>
@@ -117,7 +139,7 @@ async function main() {
     );
     const real = await page.evaluate(() => {
       const marks = (window as unknown as { __marks: Marks }).__marks;
-      return { downs: [...marks.downs], sends: [...marks.sends] };
+      return { clickStamps: [...marks.clickStamps], clicks: [...marks.clicks], sends: [...marks.sends] };
     });
     await service.waitFor('commodityPrint', 2 * TAPS);
 
@@ -125,7 +147,8 @@ async function main() {
     console.log(`counter tap → commodityPrint, ${COMMODITIES} tiles in the grid, Chromium`);
     console.log(line('dispatched: pointerdown → send', pairs(dispatched.downs, dispatched.sends)));
     console.log(line('dispatched: pointerdown → next frame', pairs(dispatched.downs, dispatched.frames)));
-    console.log(line('real mouse: pointerdown → send', pairs(real.downs, real.sends)));
+    console.log(line('real mouse: click made → send', pairs(real.clickStamps, real.sends)));
+    console.log(line('real mouse: click in the page → send', pairs(real.clicks, real.sends)));
     console.log(`prints received by the service: ${service.of('commodityPrint').length}`);
   } finally {
     await journey.close();
