@@ -23,10 +23,11 @@ export const UNIT_NAME = 'tillora.service';
 export const DESKTOP_NAME = 'tillora.desktop';
 
 export interface AutostartPlan {
-  /** The checkout whose `npm start` runs. */
+  /** The checkout whose host/start.mjs runs (what `npm start` runs, without npm). */
   project: string;
-  npm: string;
-  /** Flags passed on to `npm start --`. */
+  /** The node that runs it. */
+  node: string;
+  /** Flags for the host. */
   args: string[];
   /** The environment the session's programs need: DISPLAY, XAUTHORITY, WAYLAND_DISPLAY, PATH. */
   environment: Record<string, string>;
@@ -69,13 +70,13 @@ export function systemdUnit(plan: AutostartPlan): string {
     'Type=simple',
     `WorkingDirectory=${plan.project.replace(/%/g, '%%')}`,
     ...environment,
-    `ExecStart=${[plan.npm, 'start', '--', ...plan.args].map((word) => systemdWord(word)).join(' ')}`,
+    `ExecStart=${[plan.node, join(plan.project, 'host', 'start.mjs'), ...plan.args].map((word) => systemdWord(word)).join(' ')}`,
     'Restart=on-failure',
     'RestartSec=5',
     `RestartPreventExitStatus=${EXIT_ALREADY_RUNNING}`,
     // Stopped by a signal, the host stops its window and service and ends with 128 + the signal.
     'SuccessExitStatus=130 143',
-    // A stop sends SIGTERM to every process of the unit (npm, the host, its browser and service,
+    // A stop sends SIGTERM to every process of the unit (the host, its browser and service,
     // each of which ends cleanly on it); what is left after the timeout is killed.
     'TimeoutStopSec=20',
     '',
@@ -99,7 +100,7 @@ export function desktopEntry(plan: AutostartPlan): string {
     ...environment,
     '/bin/sh',
     join(plan.project, 'scripts', 'kiosk-session.sh'),
-    plan.npm,
+    plan.node,
     ...plan.args,
   ];
   return [
@@ -130,15 +131,13 @@ export function findOnPath(name: string): string | null {
 
 /** The plan for this checkout, this Node and the display of the session it is run from. */
 export function currentPlan(project: string, args: string[]): AutostartPlan {
-  const npm = findOnPath('npm');
-  if (!npm) throw new Error('npm is not on PATH');
   const environment: Record<string, string> = {
     DISPLAY: process.env.DISPLAY || ':0',
     PATH: [...new Set([dirname(process.execPath), '/usr/local/bin', '/usr/bin', '/bin'])].join(':'),
   };
   if (process.env.XAUTHORITY) environment.XAUTHORITY = process.env.XAUTHORITY;
   if (process.env.WAYLAND_DISPLAY) environment.WAYLAND_DISPLAY = process.env.WAYLAND_DISPLAY;
-  return { project, npm, args, environment };
+  return { project, node: process.execPath, args, environment };
 }
 
 /** Whether systemd runs this machine (the check of sd_booted). */

@@ -13,14 +13,14 @@ import {
 
 const plan: AutostartPlan = {
   project: '/opt/till ora',
-  npm: '/usr/bin/npm',
+  node: '/usr/bin/node',
   args: ['--data', '/srv/shop data/100%$HOME'],
   environment: { DISPLAY: ':0', PATH: '/usr/bin:/bin' },
 };
 
 describe('quoting for the unit and the desktop entry', () => {
   it.each([
-    ['/usr/bin/npm', '"/usr/bin/npm"'],
+    ['/usr/bin/node', '"/usr/bin/node"'],
     ['/srv/shop data', '"/srv/shop data"'],
     ['100%', '"100%%"'],
     ['$HOME', '"$$HOME"'],
@@ -46,14 +46,14 @@ describe('start at login', () => {
   });
 
   it('installs a systemd user unit that systemd accepts, enabled for login, and removes it', () => {
-    const here = { ...plan, project: process.cwd(), npm: process.execPath };
+    const here = { ...plan, project: process.cwd(), node: process.execPath };
     const [unit, wanted] = installAutostart(here, true);
     expect(lstatSync(wanted!).isSymbolicLink()).toBe(true);
     const text = readFileSync(unit!, 'utf8');
     expect(text).toMatch(/^Restart=on-failure$/m);
     expect(text).toMatch(/^WantedBy=default.target$/m);
     expect(text).toContain(
-      `ExecStart="${process.execPath}" "start" "--" "--data" "/srv/shop data/100%%$$HOME"`,
+      `ExecStart="${process.execPath}" "${join(process.cwd(), 'host', 'start.mjs')}" "--data" "/srv/shop data/100%%$$HOME"`,
     );
 
     const verify = spawnSync('systemd-analyze', ['verify', unit!], { encoding: 'utf8' });
