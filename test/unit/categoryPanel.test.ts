@@ -26,6 +26,7 @@ describe('the category panel', () => {
       global: { plugins: [createCatalogues()], provide: { [LINK_KEY as symbol]: t.link } },
     });
     expect(t.sentOf('categorySearch')).toHaveLength(1);
+    await flushPromises();
     expect(wrapper.findAll('option').map((o) => o.text())).toEqual(['默认分类', '冻品']);
     await wrapper.get('button.add').trigger('click');
     for (const typed of [' 默认分类 ', '冻品', '']) {
