@@ -26,6 +26,8 @@ import {
   readCommodityPage,
   readIdList,
   readLabelList,
+  readLabelPreview,
+  type LabelPreview,
   readPrinterRecord,
   readScaleBarcodeConfig,
   readScaleDriverRecord,
@@ -76,6 +78,16 @@ export interface LabelSaveData {
   [member: string]: unknown;
 }
 
+/** The label template the editor's preview draws: the record saving would write. */
+export interface LabelPreviewData {
+  templateContent: string;
+  templateWidth: number;
+  templateHeight: number;
+  columnQty?: number | string;
+  columnSpacing?: number | string;
+  [member: string]: unknown;
+}
+
 /** A method's data types; the reader is the only thing it holds at run time. */
 export interface MethodSpec<Request, Reply> {
   readonly read: Reader<Reply>;
@@ -118,6 +130,8 @@ export const methods = {
   // label style screen, settings screen
   labelSearch: method<NoData, { rows: Fields[] }>(readLabelList),
   labelSave: method<LabelSaveData, unknown>(anyData),
+  // label template editor: the label as the printer will print it
+  labelPreview: method<LabelPreviewData, LabelPreview>(readLabelPreview),
   ipAddress: method<NoData, string[]>(readTextList),
   // printer settings
   printerSearch: method<NoData, string[]>(readTextList),

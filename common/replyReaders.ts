@@ -45,6 +45,26 @@ export const readWeightReading: Reader<{ weight: number }> = (data) => ({
   weight: isFields(data) ? numberOrZero(data['weight']) : 0,
 });
 
+/** A label drawn by the service: the PNG in Base64 and its size in printer dots. */
+export interface LabelPreview {
+  png: string;
+  widthDots: number;
+  heightDots: number;
+  dpi: number;
+}
+
+export const readLabelPreview: Reader<LabelPreview> = (data) => {
+  const label = fields(data, 'the label preview');
+  if (typeof label['png'] !== 'string' || label['png'] === '')
+    throw new ReplyShapeError('the label preview has no picture');
+  return {
+    png: label['png'],
+    widthDots: numberOrZero(label['widthDots']),
+    heightDots: numberOrZero(label['heightDots']),
+    dpi: numberOrZero(label['dpi']),
+  };
+};
+
 /** A page of commodities; rows that are not a list count as none. */
 export const readCommodityPage: Reader<CommodityPage> = (data) => {
   const page = fields(data, 'the commodity page');

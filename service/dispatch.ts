@@ -9,6 +9,7 @@ import { commodityClear } from './methods/commodityClear.ts';
 import { commoditySave } from './methods/commoditySave.ts';
 import { readCommodityQuery, searchCommodities } from './methods/commoditySearch.ts';
 import type { Context, Handler } from './methods/context.ts';
+import { labelPreview } from './methods/labelPreview.ts';
 import { labelSave, labelSearch } from './methods/labels.ts';
 import { close, ipAddress } from './methods/machine.ts';
 import { commodityPrint, printerGet, printerSave, printerSearch, printerTest } from './methods/printing.ts';
@@ -53,6 +54,8 @@ const LARGE: Record<string, number> = {
   commodityBatchEditCategory: 2 * MIB,
   // "delete all" and "enable all" send every category: 1000 full records are about 400 KB
   categorySave: MIB,
+  // the template being edited: 200 elements are about 60 KB
+  labelPreview: MIB,
 };
 
 const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));
@@ -74,6 +77,7 @@ const methods: Record<Exclude<MethodName, UnaskedMethod>, Handler> = {
   weightGoodsToCommodity,
   labelSearch,
   labelSave,
+  labelPreview,
   scaleWeight,
   scaleDriverGet,
   scaleDriverSave,

@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 import { PATH_OPTIONS, readPathArgs } from './args.ts';
 import { labelPdf } from './label/pdf.ts';
 import { renderLabel } from './label/render.ts';
+import { SAMPLE_RECORD } from './label/sampleRecord.ts';
 import { DEFAULT_PRINTER, type PrinterRecord } from './methods/printerRecord.ts';
 import { databaseFile } from './storage/database.ts';
 
@@ -17,25 +18,7 @@ on the printer's size, offsets and direction, into FILE (default: label-TEMPLATE
 --pdf writes the PDF beside it. --dpi: the printer's resolution (default 203).
 ${PATH_OPTIONS}`;
 
-/** The samples the label editor shows, on a weighed commodity of 0.520 kg. */
-export const SAMPLE_RECORD = {
-  code: '100001',
-  barCode: '00001',
-  name: '清风牌面巾纸',
-  packingUnit: '包',
-  brand: '清风',
-  standard: '150ml',
-  placeOfOrigin: '广东省',
-  retailPrice: 5.98,
-  memberPrice: 5.9,
-  promotionPrice: 5.9,
-  promotionBeginTime: '2019-12-12',
-  promotionEndTime: '2019-12-12',
-  remark: '备注',
-  commodityNature: 2,
-  totalCount: '0.520',
-  totalAmount: '3.11',
-};
+export { SAMPLE_RECORD };
 
 function deviceSetting<T extends object>(db: Database.Database, key: string, fallback: T): T {
   const row = db.prepare('SELECT value FROM device_setting WHERE key = ?').get(key) as

@@ -12,10 +12,13 @@ export function clampScale(scale: number): number {
   return Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 }
 
-/** The largest scale at which the canvas fits the area, at most 100 %. */
+/** Fitting enlarges a small label on a big screen up to this. */
+export const MAX_FIT_SCALE = 2;
+
+/** The largest scale at which the canvas fits the area, at most `MAX_FIT_SCALE`. */
 export function fitScale(canvas: { w: number; h: number }, area: { w: number; h: number }): number {
   if (canvas.w <= 0 || canvas.h <= 0 || area.w <= 0 || area.h <= 0) return 1;
-  return clampScale(Math.min(1, area.w / canvas.w, area.h / canvas.h));
+  return clampScale(Math.min(MAX_FIT_SCALE, area.w / canvas.w, area.h / canvas.h));
 }
 
 export function scaleOf(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { actionForKey, actionNamed, perform, type Workspace } from '../../src/labeltemplate/actions.ts';
 import { align, distribute, duplicate, type Alignment } from '../../src/labeltemplate/arrange.ts';
 import {
@@ -35,6 +35,7 @@ import {
 } from '../../src/labeltemplate/selection.ts';
 import { writeTemplate } from '../../src/labeltemplate/writer.ts';
 import { fitScale, pinchScale } from '../../src/labeltemplate/zoom.ts';
+import { createPreview, type PreviewState } from '../../src/labeltemplate/preview.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
 import { fakeMeasure as measure } from '../support/measure.ts';
 
@@ -441,9 +442,10 @@ describe('several at once', () => {
 });
 
 describe('zoom', () => {
-  it('fits the canvas to the area, never above 100 %', () => {
+  it('fits the canvas to the area, enlarging at most to 200 %', () => {
     expect(fitScale({ w: 1000, h: 1000 }, { w: 560, h: 600 })).toBeCloseTo(0.56);
-    expect(fitScale({ w: 600, h: 400 }, { w: 1600, h: 900 })).toBe(1);
+    expect(fitScale({ w: 600, h: 400 }, { w: 1000, h: 700 })).toBeCloseTo(1.667, 3);
+    expect(fitScale({ w: 600, h: 400 }, { w: 1600, h: 900 })).toBe(2);
     expect(pinchScale(1, 100, 250)).toBe(2.5);
     expect(pinchScale(1, 100, 1)).toBe(0.2);
   });
@@ -458,5 +460,85 @@ describe('zoom', () => {
     expect(JSON.stringify(writeTemplate(ws.model, measure))).toBe(saved);
     dragSelection(ws, 50, 25, 0.5);
     expect(at(text)).toEqual([100, 50]);
+  });
+});
+
+describe('the print preview’s requests', () => {
+  const label = { templateContent: '{}', templateWidth: 60, templateHeight: 40 };
+
+  function setup() {
+    vi.useFakeTimers();
+    const sent: unknown[] = [];
+    const shown: PreviewState[] = [];
+    const preview = createPreview({ send: (d) => sent.push(d), show: (s) => shown.push(s) });
+    return { sent, shown, preview };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  it('sends within 100 ms of a change, one at a time, and the latest canvas after the reply', () => {
+    const { sent, shown, preview } = setup();
+    let version = 0;
+    const read = () => ({ ...label, templateName: `v${version}` });
+    preview.changed(read);
+    vi.advanceTimersByTime(99);
+    expect(sent).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(sent).toEqual([{ ...label, templateName: 'v0' }]);
+    // a drag goes on while the first is drawn: only its last position is sent, after the reply
+    for (version = 1; version <= 5; version++) {
+      preview.changed(read);
+      vi.advanceTimersByTime(30);
+    }
+    expect(sent).toHaveLength(1);
+    preview.reply({
+      code: 0,
+      method: 'labelPreview',
+      data: { png: 'iVBO', widthDots: 480, heightDots: 320, dpi: 203 },
+    });
+    expect(shown.at(-1)).toEqual({
+      kind: 'shown',
+      src: 'data:image/png;base64,iVBO',
+      widthDots: 480,
+      heightDots: 320,
+      dpi: 203,
+    });
+    vi.advanceTimersByTime(100);
+    expect(sent.at(-1)).toMatchObject({ templateName: 'v6' });
+    expect(sent).toHaveLength(2);
+  });
+
+  it('says there is no preview once the service does not know the method, and asks no more', () => {
+    const { sent, shown, preview } = setup();
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    preview.reply({ code: 404, method: 'labelPreview', msg: '本地服务不认识请求“labelPreview”' });
+    expect(shown.at(-1)).toEqual({ kind: 'unavailable' });
+    preview.changed(() => label);
+    vi.advanceTimersByTime(10_000);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('shows the service’s reason, an empty canvas as such, and tries again after the link failed or no reply came', () => {
+    const { sent, shown, preview } = setup();
+    preview.changed(() => null);
+    vi.advanceTimersByTime(100);
+    expect(shown).toEqual([{ kind: 'empty' }]);
+    expect(sent).toHaveLength(0);
+
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    preview.reply({ code: 409, method: 'labelPreview', msg: '标签字体不存在' });
+    expect(shown.at(-1)).toEqual({ kind: 'failed', message: '标签字体不存在' });
+
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    preview.reply({ code: -1, method: 'labelPreview', message: '连接异常' });
+    vi.advanceTimersByTime(2100);
+    expect(sent).toHaveLength(3);
+    vi.advanceTimersByTime(5000);
+    expect(shown.at(-1)).toEqual({ kind: 'failed', message: '打印预览失败' });
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    expect(sent).toHaveLength(4);
   });
 });

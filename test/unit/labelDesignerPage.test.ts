@@ -1,5 +1,6 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ReplyMessage } from '../../src/link/link.ts';
 import Editor from '../../src/labeltemplate/Editor.vue';
 import { writeJson } from '../../src/shell/storage.ts';
 import { fakeMeasure } from '../support/measure.ts';
@@ -81,5 +82,44 @@ describe('the editor page’s history, selection and handles', () => {
     expect(handles.length).toBeGreaterThanOrEqual(4);
     for (const h of handles)
       expect(parseFloat(h.attributes('style')!.match(/width: ([\d.]+)px/)![1]!)).toBeGreaterThanOrEqual(24);
+  });
+});
+
+describe('the print preview pane', () => {
+  it('says there is no preview without a service', () => {
+    expect(mountEditor().get('.preview').text()).toContain('没有可用的打印预览');
+  });
+
+  it('asks the service for the label as saving writes it and shows the picture it returns', async () => {
+    vi.useFakeTimers();
+    try {
+      const sent: { method: string; data?: unknown }[] = [];
+      let taker: ((reply: ReplyMessage) => void) | null = null;
+      const link = {
+        WEBSOCKET_SEND: (request: { method: string; data?: unknown }) => void sent.push(request),
+        addTaker: (_method: string, handler: (reply: ReplyMessage) => void) => ((taker = handler), () => {}),
+      };
+      writeJson('labelTemplate', { templateName: '蔬菜', templateWidth: 50, templateHeight: 30 });
+      const w = mount(Editor, { attachTo: document.body, props: { t: '1', measure: fakeMeasure, link } });
+      mounted.push(w);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(w.get('.preview').text()).toContain('画布上还没有元素');
+      await entry(w, '文本').trigger('click');
+      await vi.advanceTimersByTimeAsync(150);
+      expect(sent).toHaveLength(1);
+      expect(sent[0]!.method).toBe('labelPreview');
+      expect(sent[0]!.data).toMatchObject({ templateWidth: 50, templateHeight: 30, printStyle: 2 });
+      taker!({
+        code: 0,
+        method: 'labelPreview',
+        data: { png: 'iVBO', widthDots: 400, heightDots: 240, dpi: 203 },
+        __RECEIVER_TIME: 0,
+      });
+      await w.vm.$nextTick();
+      expect(w.get('.preview img').attributes('src')).toBe('data:image/png;base64,iVBO');
+      expect(w.get('.preview').text()).toContain('400 × 240 点');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
