@@ -94,6 +94,24 @@ describe('the picker in the batch category window', () => {
     expect(notices.confirms).toHaveLength(2);
     expect(wrapper.emitted('close')).toHaveLength(1);
   });
+
+  it('a grid emptied by a category switch does not page; the new list starts at page 1', async () => {
+    const { wrapper, t } = await mountBatch();
+    await listed(t, [], [row(1), row(2)], 400);
+    const grid = wrapper.get('.grid').element as HTMLElement;
+    // an empty grid is as high as its view: its scroll position counts as at the end
+    for (const [name, value] of [
+      ['scrollTop', 0],
+      ['clientHeight', 600],
+      ['scrollHeight', 600],
+    ] as const)
+      Object.defineProperty(grid, name, { configurable: true, writable: true, value });
+    t.clearSent();
+    await wrapper.findAll('.category')[1]!.trigger('click');
+    await wrapper.get('.grid').trigger('scroll');
+    await t.reply('categoryAllCommodity', []);
+    expect(t.sentOf(SEARCH).map((r) => (r.data as { page: number }).page)).toEqual([1]);
+  });
 });
 
 describe('saving and closing', () => {
@@ -133,6 +151,16 @@ describe('saving and closing', () => {
     expect(notices.confirms).toEqual(['修改尚未保存，确定要关闭吗？']);
     expect(wrapper.emitted('close')).toBeUndefined();
     expect(ticked(wrapper)).toEqual([1]);
+  });
+
+  it('"保存" with the members ticked on screen and no tick yet sends those members', async () => {
+    const { wrapper, t } = await mountBatch();
+    await listed(t, [2, 1], [row(1), row(2), row(3)]);
+    await wrapper.get('button.save').trigger('click');
+    expect(t.sentOf('commodityBatchEditCategory')[0]!.data).toEqual({
+      categoryId: 3,
+      commodityIdList: [2, 1],
+    });
   });
 
   it('a confirmed close empties the selection, and the next showing reads the members again', async () => {
