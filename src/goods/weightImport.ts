@@ -171,12 +171,15 @@ export function savePlan(
 export const IMPORT_PART_RECORDS = 2000;
 export const IMPORT_PART_BYTES = 3 * 1024 * 1024;
 
+/** The service counts a request's bytes as sent, in UTF-8: a Chinese name takes three per character. */
+const utf8 = new TextEncoder();
+
 export function importParts<R>(records: readonly R[]): R[][] {
   const parts: R[][] = [];
   let part: R[] = [];
   let bytes = 2;
   for (const record of records) {
-    const size = JSON.stringify(record).length + 1;
+    const size = utf8.encode(JSON.stringify(record)).length + 1;
     if (part.length > 0 && (part.length >= IMPORT_PART_RECORDS || bytes + size > IMPORT_PART_BYTES)) {
       parts.push(part);
       part = [];

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serveBackOffice } from '../fakes/backOffice.ts';
 import { demoBackOffice } from '../fakes/cloudFixtures.ts';
@@ -121,4 +123,62 @@ describe('the batch category window and the weighing-goods import in a real brow
     await window.waitFor({ state: 'hidden' });
     expect(await page.locator('.el-message-box').count()).toBe(0);
   });
+
+  it('saves 20 000 weighing goods through the bundled local service, and a second save numbers none twice', async () => {
+    journey = await startJourney({ open: false, bundledService: true });
+    const { page, cloud, dataDir } = journey;
+    const weightGoods = Array.from({ length: 20_000 }, (_, i) => ({
+      id: 100_001 + i,
+      name: `称重商品${i + 1}`,
+      spell: `CZSP${i + 1}`,
+      barCode: String(300_000 + i),
+      retailPrice: 8.8,
+      image: '',
+      commodityClassifyId1: 101,
+      status: 0,
+    }));
+    serveBackOffice(cloud, { ...demoBackOffice(), weightGoods }, { requireSession: false });
+    await openStoreGoods(journey);
+    const panel = page.locator('.weight-commodity');
+    const overlayGone = () =>
+      expect.poll(() => page.locator('.el-loading-mask').isVisible(), { timeout: 60_000 }).toBe(false);
+    const saveAll = async () => {
+      await panel.locator('.select-all').click();
+      await expect.poll(() => panel.locator('.bar .count').textContent()).toMatch(/^20000 \//);
+      await panel.locator('button.save').click();
+      const dialog = page.locator('.import-save');
+      await dialog.waitFor({ state: 'visible' });
+      await dialog.locator('button.confirm').click();
+      await page.locator('.el-message', { hasText: '保存成功' }).waitFor({ timeout: 60_000 });
+      await overlayGone();
+    };
+    const stored = () => {
+      const db = new Database(join(dataDir, 'tillora.db'), { readonly: true });
+      try {
+        return new Map(
+          (
+            db.prepare("SELECT commodityId, barCode FROM commodity WHERE source = 'weightGoods'").all() as {
+              commodityId: number;
+              barCode: string;
+            }[]
+          ).map((r) => [r.commodityId, r.barCode]),
+        );
+      } finally {
+        db.close();
+      }
+    };
+
+    await page.locator('.store-goods button.import').click();
+    await panel.waitFor({ state: 'visible' });
+    await overlayGone();
+    await saveAll();
+    const first = stored();
+    expect(first.size).toBe(20_000);
+    expect(new Set(first.values()).size).toBe(20_000);
+
+    // saved again with every good shown: each keeps the barcode it was given
+    await panel.locator('.has-add').click();
+    await saveAll();
+    expect(stored()).toEqual(first);
+  }, 180_000);
 });

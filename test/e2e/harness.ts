@@ -185,7 +185,8 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
     await page.waitForLoadState();
     return { started, browser, context, page, display: display.name, stopDisplay: display.stop };
   }
-  const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', '--no-service']);
+  const serviceFlags = options.bundledService ? [] : ['--no-service'];
+  const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', ...serviceFlags]);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const page = await context.newPage();

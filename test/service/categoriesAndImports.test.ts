@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { importParts } from '../../src/goods/weightImport.ts';
 import { askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 let service: TestService;
@@ -118,6 +119,36 @@ describe('weighing goods import', () => {
       ['梨', '00005', 12, 12.5, target],
       ['桃', '00006', 13, 12.5, null],
     ]);
+  });
+
+  it('a large import in parts: a failing part saves nothing of its own, and the retry numbers no good twice', async () => {
+    const all = Array.from({ length: 4500 }, (_, i) =>
+      good(50_001 + i, `称重商品${i + 1}`, { barCode: '00001' }),
+    );
+    const parts = importParts(all);
+    expect(parts.map((p) => p.length)).toEqual([2000, 2000, 500]);
+    const broken = parts[1]!.map((g, i) => (i === 1999 ? { ...g, id: null } : g));
+    await ok('weightGoodsToCommodity', parts[0]);
+    expect((await client.ask('weightGoodsToCommodity', broken)).code).not.toBe(0);
+    expect(await ok('weightGoodsSelected')).toHaveLength(2000);
+    const barCodes = async () => {
+      const codes = new Map<number, string>();
+      for (let page = 1; page <= 5; page += 1) {
+        const { rows } = (await ok('commoditySearchAll', { page, size: 1000, status: '' })) as {
+          rows: { commodityId: number; barCode: string }[];
+        };
+        for (const r of rows) codes.set(r.commodityId, r.barCode);
+      }
+      return codes;
+    };
+    const first = await barCodes();
+    // the operator saves again: every part, the first one included
+    for (const part of parts) await ok('weightGoodsToCommodity', part);
+    const after = await barCodes();
+    expect(after.size).toBe(4500);
+    expect(new Set(after.values()).size).toBe(4500);
+    for (const [id, code] of first) expect(after.get(id)).toBe(code);
+    expect(after.get(54_500)).toBe('04500');
   });
 
   it.each([

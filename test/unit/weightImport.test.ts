@@ -171,6 +171,11 @@ describe('saving', () => {
     expect(parts.flat()).toEqual(list);
     const heavy = goods(1, 10).map((g) => ({ ...g, remark: 'x'.repeat(1024 * 1024) }));
     expect(importParts(heavy).every((p) => JSON.stringify(p).length < 4 * 1024 * 1024)).toBe(true);
+    // Chinese text: 1.3 M characters in all, but 3.8 MB as the service receives them
+    const named = goods(1, 1000).map((g) => ({ ...g, name: '称'.repeat(1300) }));
+    const sizes = importParts(named).map((p) => new TextEncoder().encode(JSON.stringify(p)).length);
+    expect(sizes.length).toBeGreaterThan(1);
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(3 * 1024 * 1024);
   });
 });
 
