@@ -142,9 +142,12 @@ describe('the batch category window and the weighing-goods import in a real brow
     const panel = page.locator('.weight-commodity');
     const overlayGone = () =>
       expect.poll(() => page.locator('.el-loading-mask').isVisible(), { timeout: 60_000 }).toBe(false);
+    const count = () => panel.locator('.bar .count').textContent();
     const saveAll = async () => {
+      // every good loaded and shown, none ticked yet
+      await expect.poll(count, { timeout: 30_000 }).toBe('0 / 20000');
       await panel.locator('.select-all').click();
-      await expect.poll(() => panel.locator('.bar .count').textContent()).toMatch(/^20000 \//);
+      await expect.poll(count).toBe('20000 / 20000');
       await panel.locator('button.save').click();
       const dialog = page.locator('.import-save');
       await dialog.waitFor({ state: 'visible' });

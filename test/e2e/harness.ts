@@ -187,6 +187,8 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
   }
   const serviceFlags = options.bundledService ? [] : ['--no-service'];
   const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', ...serviceFlags]);
+  // the page's first connection should find the bundled service listening
+  if (options.bundledService) await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
   const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
   const page = await context.newPage();
