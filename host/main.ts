@@ -114,10 +114,12 @@ async function main(): Promise<void> {
   process.on('exit', release);
   console.log(`pages served at ${pages.url}`);
 
-  let service: ServiceProcess | null = null;
+  // The window opens while the service starts: Chromium's launch and the page's first script take longer
+  // than the service needs to listen, and a page that finds it not yet listening connects again.
+  let serviceStarting: Promise<ServiceProcess | null> = Promise.resolve(null);
   if (flags.noService) console.log('local service not started (--no-service)');
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
-  else service = await runLocalService(settingsFile, dataDir, log);
+  else serviceStarting = runLocalService(settingsFile, dataDir, log);
 
   let window: MainWindow | null = null;
   let stopping = false;
@@ -126,7 +128,7 @@ async function main(): Promise<void> {
     stopping = true;
     if (signal) console.log(`${signal}: stopping`);
     await window?.stop();
-    await service?.stop();
+    await (await serviceStarting)?.stop();
     await pages.close();
     process.exit(code);
   };
