@@ -31,8 +31,9 @@ export type PageOutcome = { next: number } | 'done' | 'failed' | 'ignored';
 
 /**
  * Takes the reply to a page. A page received before is not merged again and
- * changes nothing; a page that brings no goods ends the loop even below the
- * total, so a cloud that keeps answering empty pages cannot keep it running.
+ * changes nothing; a page that brings no new goods ends the loop even below
+ * the total, so a cloud that keeps answering empty or repeated pages cannot
+ * keep it running.
  */
 export function takeGoodsPage(
   load: GoodsLoad,
@@ -43,9 +44,18 @@ export function takeGoodsPage(
   if (load.received.has(requested)) return 'ignored';
   load.received.add(requested);
   const rows = Array.isArray(reply.rows) ? reply.rows : [];
-  load.goods = requested > 1 ? load.goods.concat(rows) : rows.slice();
+  // A cloud that ignores `start` answers every page with the same goods: those
+  // are not loaded again, and a page with nothing new ends the loop.
+  const known = requested > 1 ? new Set(load.goods.map((good) => good.id)) : new Set<unknown>();
+  const fresh: WeightGoodsRecord[] = [];
+  for (const good of rows) {
+    if (known.has(good.id)) continue;
+    known.add(good.id);
+    fresh.push(good);
+  }
+  load.goods = requested > 1 ? load.goods.concat(fresh) : fresh;
   load.total = Number(reply.total) || 0;
-  if (rows.length > 0 && load.total > load.goods.length) {
+  if (fresh.length > 0 && load.total > load.goods.length) {
     load.page = requested + 1;
     return { next: load.page };
   }

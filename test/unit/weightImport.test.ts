@@ -46,6 +46,7 @@ describe('the page loop', () => {
     ['an empty page below the total', { ok: true, rows: [], total: 5000 }, 'done'],
     ['a page without rows at all', { ok: true, total: 5000 }, 'done'],
     ['a failed page', { ok: false }, 'failed'],
+    ['page 1 again under the number 2', { ok: true, rows: goods(1, 1000), total: 5000 }, 'done'],
   ] as const)('stops at %s', (_, reply, outcome) => {
     const load = emptyLoad();
     takeGoodsPage(load, 1, { ok: true, rows: goods(1, 1000), total: 5000 });
