@@ -70,20 +70,45 @@ async function stopLeftoverBrowser(profileDir: string, log: (line: string) => vo
   await waitUntilGone(pid, 2000);
 }
 
-/** The profile never offers to translate the pages (they are meant to be read as written). */
+/**
+ * Preferences the kiosk profile must hold: it never offers to translate the
+ * pages (they are meant to be read as written), nor to save the settings access
+ * code or the local password typed into the pads (a bubble over the screen that
+ * no operator should answer, and a stored copy of the code in the profile).
+ */
+const KIOSK_PREFERENCES: [section: string | null, key: string, value: unknown][] = [
+  ['translate', 'enabled', false],
+  [null, 'credentials_enable_service', false],
+  [null, 'credentials_enable_autosignin', false],
+  ['profile', 'password_manager_enabled', false],
+];
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 export function settleProfilePreferences(profileDir: string): void {
   const file = join(profileDir, 'Default', 'Preferences');
   let prefs: Record<string, unknown> = {};
   try {
-    const read = JSON.parse(readFileSync(file, 'utf8'));
-    if (read && typeof read === 'object' && !Array.isArray(read)) prefs = read;
+    const read: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (isRecord(read)) prefs = read;
   } catch {
     // first start, or a file the browser will write afresh
   }
-  const translate = prefs.translate;
-  if (translate && typeof translate === 'object' && (translate as { enabled?: unknown }).enabled === false)
-    return;
-  prefs.translate = { ...(translate && typeof translate === 'object' ? translate : {}), enabled: false };
+  let changed = false;
+  for (const [section, key, value] of KIOSK_PREFERENCES) {
+    let holder = prefs;
+    if (section !== null) {
+      const current = prefs[section];
+      holder = isRecord(current) ? current : {};
+      prefs[section] = holder;
+    }
+    if (holder[key] === value) continue;
+    holder[key] = value;
+    changed = true;
+  }
+  if (!changed) return;
   mkdirSync(join(profileDir, 'Default'), { recursive: true });
   writeFileSync(file, JSON.stringify(prefs));
 }

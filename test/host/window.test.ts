@@ -70,19 +70,35 @@ describe('the browser profile', () => {
   const dir = mkdtempSync(join(tmpdir(), 'tillora-profile-'));
   afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('turns translation off and keeps the rest of the preferences', () => {
+  it('turns translation and the password manager off and keeps the rest of the preferences', () => {
+    const settled = {
+      translate: { enabled: false },
+      credentials_enable_service: false,
+      credentials_enable_autosignin: false,
+      profile: { password_manager_enabled: false },
+    };
     settleProfilePreferences(dir);
     const file = join(dir, 'Default', 'Preferences');
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
-    writeFileSync(file, JSON.stringify({ translate: { enabled: true, blocked: ['fr'] }, session: { x: 1 } }));
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(settled);
+    writeFileSync(
+      file,
+      JSON.stringify({
+        translate: { enabled: true, blocked: ['fr'] },
+        credentials_enable_service: true,
+        profile: { name: 'Kasse', password_manager_enabled: true },
+        session: { x: 1 },
+      }),
+    );
     settleProfilePreferences(dir);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({
+      ...settled,
       translate: { enabled: false, blocked: ['fr'] },
+      profile: { name: 'Kasse', password_manager_enabled: false },
       session: { x: 1 },
     });
     writeFileSync(file, 'not json');
     settleProfilePreferences(dir);
-    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ translate: { enabled: false } });
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(settled);
   });
 
   it.each([
