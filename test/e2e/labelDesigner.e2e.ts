@@ -195,6 +195,21 @@ describe('the label designer on a touch screen', () => {
     const { page, touch } = await openEditor(journey);
     await addThreeAndSnap(page, touch);
     await expect.poll(() => page.locator('.preview').textContent()).toContain('没有可用的打印预览');
+
+    // two fingers spread apart on the stage zoom in; the label's positions stay as they were
+    const before = await geometry(page);
+    const shown = () => page.locator('.view .zoom-shown').textContent();
+    const fitted = Number((await shown())!.replace('%', ''));
+    const fingers = (spread: number) => [
+      { x: 400 - spread / 2, y: 720, id: 0 },
+      { x: 400 + spread / 2, y: 720, id: 1 },
+    ];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(100) });
+    for (const spread of [120, 140, 160, 180, 200])
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+    await lift(touch);
+    await expect.poll(async () => Number((await shown())!.replace('%', ''))).toBeCloseTo(fitted * 2, -1);
+    expect(await geometry(page)).toEqual(before);
     await tap(page, '.toolbar .undo');
     await expect.poll(() => page.locator('.props .x').inputValue()).toBe('');
     expect((await savedRecord(page)) as object).toMatchObject({ templateName: '蔬菜', templateWidth: 60 });
