@@ -19,6 +19,7 @@ import { serveBackOffice } from '../test/fakes/backOffice.ts';
 import { cloudCommodities, DEMO_ACCOUNT, demoBackOffice } from '../test/fakes/cloudFixtures.ts';
 import { startFakeCloud } from '../test/fakes/fakeCloud.ts';
 import { freePort } from '../test/helpers/freePort.ts';
+import { openStoreGoods } from '../test/e2e/settingsArea.ts';
 
 const weighed = Number(process.argv[2] ?? 10_000);
 const counted = Number(process.argv[3] ?? 2000);
@@ -67,13 +68,8 @@ async function main() {
       };
     });
     await page.goto(started.url);
-    await page.locator('.sales-logo').click();
-    const pad = page.locator('.password-pad:visible');
-    for (const key of accessCode) await pad.locator(`button[data-key="${key}"]`).click();
-    await pad.locator('button.confirm').click();
-    await page.locator('.entry-store-goods').click();
+    await openStoreGoods(page, accessCode);
     const screen = page.locator('.store-goods');
-    await screen.waitFor({ state: 'visible' });
 
     await screen.locator('button.download').click();
     const login = screen.locator('.login');

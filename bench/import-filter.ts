@@ -9,6 +9,7 @@
 import { serveBackOffice } from '../test/fakes/backOffice.ts';
 import { demoBackOffice } from '../test/fakes/cloudFixtures.ts';
 import { startJourney } from '../test/e2e/harness.ts';
+import { openStoreGoods } from '../test/e2e/settingsArea.ts';
 
 const GOODS = 20_000;
 const RUNS = 20;
@@ -38,11 +39,7 @@ async function main() {
     service.onRequest('commodityNextBarCode_weightGoods', () => '00001');
 
     await page.goto(journey.url);
-    await page.locator('.sales-logo').click();
-    const pad = page.locator('.password-pad:visible');
-    for (const key of journey.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
-    await pad.locator('button.confirm').click();
-    await page.locator('.entry-store-goods').click();
+    await openStoreGoods(page, journey.accessCode);
     const loadStart = Date.now();
     await page.locator('.store-goods button.import').click();
     const panel = page.locator('.weight-commodity');

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { serveBackOffice } from '../fakes/backOffice.ts';
 import { demoBackOffice } from '../fakes/cloudFixtures.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { openStoreGoods as openStoreGoodsWindow } from './settingsArea.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -13,12 +14,7 @@ afterEach(async () => {
 
 async function openStoreGoods(j: Journey) {
   await j.page.goto(j.url);
-  await j.page.locator('.sales-logo').click();
-  const pad = j.page.locator('.password-pad:visible');
-  for (const key of j.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
-  await pad.locator('button.confirm').click();
-  await j.page.locator('.entry-store-goods').click();
-  await j.page.locator('.store-goods').waitFor({ state: 'visible' });
+  await openStoreGoodsWindow(j.page, j.accessCode);
 }
 
 const fruit = { id: 3, name: '水果', status: 0 };

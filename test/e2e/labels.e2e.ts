@@ -4,6 +4,7 @@ import { serveBackOffice } from '../fakes/backOffice.ts';
 import { demoBackOffice } from '../fakes/cloudFixtures.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { enterSettings } from './settingsArea.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -15,11 +16,7 @@ afterEach(async () => {
 async function openLabelStyle(j: Journey) {
   const { page } = j;
   await page.goto(j.url);
-  await page.locator('.sales-logo').click();
-  const pad = page.locator('.password-pad:visible');
-  for (const key of j.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
-  await pad.locator('button.confirm').click();
-  await page.locator('.set').waitFor({ state: 'visible' });
+  await enterSettings(page, j.accessCode);
   await page.locator('.set .entry-label-style').click();
   await page.locator('.label-style .tile').first().waitFor();
 }

@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fullReply } from '../fakes/fakeService.ts';
 import { startJourney, type Journey } from './harness.ts';
+import { enterSettings as enterSettingsArea } from './settingsArea.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -31,16 +32,8 @@ function programSettings(j: Journey) {
     .onRequest('labelSearch', () => ({ rows: [], total: 0 }));
 }
 
-async function tapKeys(pad: Locator, keys: string[]) {
-  for (const key of keys) await pad.locator(`button[data-key="${key}"]`).click();
-}
-
 async function enterSettings(j: Journey) {
-  await j.page.locator('.sales-logo').click();
-  const pad = j.page.locator('.password-pad:visible');
-  await tapKeys(pad, [...j.accessCode]);
-  await pad.locator('button.confirm').click();
-  await j.page.locator('.set').waitFor({ state: 'visible' });
+  await enterSettingsArea(j.page, j.accessCode);
 }
 
 const text = (page: Page, selector: string) => page.locator(selector).evaluate((el) => el.textContent);

@@ -10,6 +10,7 @@ import { startFakeCloud } from '../fakes/fakeCloud.ts';
 import { freePort } from '../helpers/freePort.ts';
 import { launchBrowser, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
 import { journeyPages } from './pages.ts';
+import { openStoreGoods as openStoreGoodsWindow } from './settingsArea.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -20,12 +21,7 @@ afterEach(async () => {
 /** The settings area through the counter's logo and the access code, then its store goods window. */
 async function openStoreGoods(j: Pick<Journey, 'page' | 'url' | 'accessCode'>) {
   await j.page.goto(j.url);
-  await j.page.locator('.sales-logo').click();
-  const pad = j.page.locator('.password-pad:visible');
-  for (const key of j.accessCode) await pad.locator(`button[data-key="${key}"]`).click();
-  await pad.locator('button.confirm').click();
-  await j.page.locator('.entry-store-goods').click();
-  await j.page.locator('.store-goods').waitFor({ state: 'visible' });
+  await openStoreGoodsWindow(j.page, j.accessCode);
 }
 
 const overlayShown = (page: Page) => page.locator('.el-loading-mask').isVisible();
