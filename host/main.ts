@@ -114,12 +114,10 @@ async function main(): Promise<void> {
   process.on('exit', release);
   console.log(`pages served at ${pages.url}`);
 
-  // The window opens while the service starts: Chromium's launch and the page's first script take longer
-  // than the service needs to listen, and a page that finds it not yet listening connects again.
-  let serviceStarting: Promise<ServiceProcess | null> = Promise.resolve(null);
+  let service: ServiceProcess | null = null;
   if (flags.noService) console.log('local service not started (--no-service)');
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
-  else serviceStarting = runLocalService(settingsFile, dataDir, log);
+  else service = await runLocalService(settingsFile, dataDir, log);
 
   let window: MainWindow | null = null;
   let stopping = false;
@@ -128,7 +126,7 @@ async function main(): Promise<void> {
     stopping = true;
     if (signal) console.log(`${signal}: stopping`);
     await window?.stop();
-    await (await serviceStarting)?.stop();
+    await service?.stop();
     await pages.close();
     process.exit(code);
   };
