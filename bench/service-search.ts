@@ -208,20 +208,20 @@ for (const kind of CASES) {
 }
 reader.close();
 
-const saves: number[] = [];
-for (let round = 0; round < 5; round++) {
-  const page = Array.from({ length: 1000 }, (_, i) => ({
+/** Page `round` of a download: 1000 cloud records; `again` changes their names and prices. */
+function downloadPage(round: number, again: boolean) {
+  return Array.from({ length: 1000 }, (_, i) => ({
     id: null,
     commodityId: round * 10000 + i + 1,
     barCode: `692${round}${String(i).padStart(9, '0')}`,
     code: `D${round}-${i}`,
-    name: `云端商品${round}-${i}`,
-    spell: `YDSP${i}`,
+    name: `云端商品${round}-${i}${again ? '新' : ''}`,
+    spell: `YDSP${i}${again ? 'X' : ''}`,
     commodityNature: 2,
     commodityClassifyId1: null,
     status: 0,
     shelfLife: 7,
-    retailPrice: 9.9,
+    retailPrice: again ? 10.9 : 9.9,
     packingUnit: '千克',
     standard: '散装',
     brand: '清风',
@@ -231,15 +231,26 @@ for (let round = 0; round < 5; round++) {
     smallCategoryId: 12,
     categoryName: `云端分类${round % 2}`,
   }));
-  const start = performance.now();
-  const reply = await ask('commoditySave', page);
-  if (reply.code !== 0) throw new Error(JSON.stringify(reply));
-  saves.push(performance.now() - start);
 }
-saves.sort((a, b) => a - b);
-console.log(
-  `commoditySave of 1000 new cloud records: median ${percentile(saves, 0.5).toFixed(0)} ms, slowest ${saves.at(-1)!.toFixed(0)} ms (5 runs)`,
-);
+
+for (const [label, again] of [
+  ['commoditySave of 1000 new cloud records', false],
+  ['commoditySave of the same 1000 again, changed (a repeated download)', true],
+] as const) {
+  const saves: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const page = downloadPage(round, again);
+    const start = performance.now();
+    const reply = await ask('commoditySave', page);
+    if (reply.code !== 0) throw new Error(JSON.stringify(reply));
+    saves.push(performance.now() - start);
+  }
+  if (process.env.EACH) console.log(saves.map((t) => t.toFixed(0)).join(' '));
+  saves.sort((a, b) => a - b);
+  console.log(
+    `${label}: median ${percentile(saves, 0.5).toFixed(0)} ms, slowest ${saves.at(-1)!.toFixed(0)} ms (5 runs)`,
+  );
+}
 
 socket.close();
 child.kill('SIGTERM');

@@ -34,7 +34,7 @@ import {
   type Request,
 } from './protocol.ts';
 import type { Db } from './storage/database.ts';
-import { catchUp } from './storage/shortIndex.ts';
+import { catchUp } from './storage/searchIndexes.ts';
 
 type UnaskedMethod = (typeof UNASKED_METHODS)[number] | (typeof TAKEN_ONLY_METHODS)[number];
 
@@ -153,7 +153,7 @@ function inTransaction(db: Db) {
   if (!run) {
     run = db.transaction((handler: Handler, data: unknown, ctx: Context) => {
       const result = handler(data, ctx);
-      // the short search index follows what the request changed, in the same transaction
+      // the text search indexes follow what the request changed, in the same transaction
       catchUp(db);
       return result;
     });

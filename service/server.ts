@@ -26,7 +26,7 @@ import { createSimulatedScale } from './scale.ts';
 import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
-import { catchUp } from './storage/shortIndex.ts';
+import { catchUp } from './storage/searchIndexes.ts';
 import { writeServiceToken } from './token.ts';
 import { refusalOf } from './upgrade.ts';
 
@@ -78,7 +78,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   log(`database ${databaseFile(options.dataDir)} ${created ? 'created' : 'opened'} (integrity ok)`);
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
   const indexed = db.transaction(catchUp)(db);
-  if (indexed > 0) log(`indexed ${indexed} commodities for 1- and 2-character searches`);
+  if (indexed > 0) log(`indexed ${indexed} commodities for text searches`);
   const token = writeServiceToken(options.dataDir);
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 

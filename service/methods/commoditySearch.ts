@@ -14,7 +14,7 @@ import {
   type Fields,
 } from '../requestReaders.ts';
 import { type Db, sql } from '../storage/database.ts';
-import { catchUp } from '../storage/shortIndex.ts';
+import { catchUp } from '../storage/searchIndexes.ts';
 
 /** From this many characters on the trigram index serves a substring; shorter ones have their own index. */
 const TRIGRAM = 3;
@@ -105,6 +105,7 @@ function readRows(db: Db, ids: number[]) {
  * rows; the total is the number of ids.
  */
 function searchLongText(db: Db, q: CommodityQuery) {
+  catchUp(db);
   const where = filters(q, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
   where.params.unshift(phrase(q.query));

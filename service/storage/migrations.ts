@@ -112,5 +112,43 @@ export const migrations: readonly string[] = [
     DELETE FROM commodity_short WHERE rowid = old.id;
     DELETE FROM commodity_short_stale WHERE id = old.id;
   END;
+  `, // 3: both text indexes written by the service, from one list of changed rows
+  `
+  -- An FTS5 table written from a trigger writes out its pending entries at every statement the
+  -- trigger runs, one small segment per row, which made the substring index most of the cost of
+  -- a save. It is now kept like the short index: triggers only note changed and deleted rows in
+  -- commodity_stale, and the service brings both indexes up to date (searchIndexes.ts). The
+  -- substring index keeps no copy of the text, so a row is taken out by its id alone.
+  DROP TRIGGER commodity_search_insert;
+  DROP TRIGGER commodity_search_delete;
+  DROP TRIGGER commodity_search_update;
+  DROP TABLE commodity_search;
+  CREATE VIRTUAL TABLE commodity_search USING fts5(
+    searchText, content = '', contentless_delete = 1, tokenize = 'trigram'
+  );
+  INSERT INTO commodity_search (rowid, searchText) SELECT id, searchText FROM commodity;
+
+  DROP TRIGGER commodity_short_insert;
+  DROP TRIGGER commodity_short_update;
+  DROP TRIGGER commodity_short_delete;
+  ALTER TABLE commodity_short_stale RENAME TO commodity_stale;
+  -- NOT EXISTS rather than INSERT OR IGNORE: in an update made by a foreign key's ON DELETE SET
+  -- NULL, SQLite runs the trigger under the outer statement's conflict rule, and a row already
+  -- noted failed the category's delete
+  CREATE TRIGGER commodity_stale_insert AFTER INSERT ON commodity BEGIN
+    INSERT INTO commodity_stale (id)
+    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
+  END;
+  CREATE TRIGGER commodity_stale_update
+  AFTER UPDATE OF id, name, spell, code, barCode, status, commodityNature, categoryId ON commodity BEGIN
+    INSERT INTO commodity_stale (id)
+    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
+    INSERT INTO commodity_stale (id)
+    SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
+  END;
+  CREATE TRIGGER commodity_stale_delete AFTER DELETE ON commodity BEGIN
+    INSERT INTO commodity_stale (id)
+    SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
+  END;
   `,
 ];

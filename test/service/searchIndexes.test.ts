@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readCommodityQuery, searchCommodities } from '../../service/methods/commoditySearch.ts';
 import { databaseFile, openDatabase } from '../../service/storage/database.ts';
 import { migrations } from '../../service/storage/migrations.ts';
-import { catchUp } from '../../service/storage/shortIndex.ts';
+import { catchUp } from '../../service/storage/searchIndexes.ts';
 import { askOk, startTestService, type TestService } from './serviceHarness.ts';
 
 interface Row {
@@ -34,10 +34,31 @@ async function everyRow(): Promise<Row[]> {
   return page.rows;
 }
 
-const QUERIES = ['a', 'P', '0', '1', '苹', '苹果', 'xj', 'G1', '-', 'e-', '0b', '"', '%'];
+// short ones from the piece index, 3 characters and more from the trigram index
+const QUERIES = [
+  'a',
+  'P',
+  '0',
+  '1',
+  '苹',
+  '苹果',
+  'xj',
+  'G1',
+  '-',
+  'e-',
+  '0b',
+  '"',
+  '%',
+  'apple',
+  'HFSP',
+  '苹果干',
+  '00001',
+  'kiwi',
+  'e-A',
+];
 
-/** Each short query under each filter answers what a look through every field of every row finds. */
-async function expectShortSearchesLikeAScan(categories: number[]): Promise<void> {
+/** Each query under each filter answers what a look through every field of every row finds. */
+async function expectSearchesLikeAScan(categories: number[]): Promise<void> {
   const rows = await everyRow();
   const filters: Record<string, unknown>[] = [
     { status: 0 },
@@ -80,7 +101,7 @@ async function category(name: string): Promise<number> {
   return ((await ok('categorySave_storegoods', [{ name, status: 0, isEnable: true }])) as { id: number }).id;
 }
 
-describe('1- and 2-character searches', () => {
+describe('text searches', () => {
   it('stay what a scan finds through every kind of change, a change by another program too', async () => {
     const fruit = await category('水果');
     const veg = await category('蔬菜');
@@ -97,7 +118,7 @@ describe('1- and 2-character searches', () => {
         commodityClassifyId1: [fruit, veg, 0][i % 3],
       })),
     );
-    await expectShortSearchesLikeAScan([fruit, veg]);
+    await expectSearchesLikeAScan([fruit, veg]);
 
     const [first, second, third] = await everyRow();
     // renamed, deactivated, moved to another category, deleted
@@ -107,11 +128,11 @@ describe('1- and 2-character searches', () => {
       { id: third!.id, isDelete: 1 },
     ]);
     await ok('commodityBatchEditCategory', { categoryId: fruit, commodityIdList: [first!.id, second!.id] });
-    await expectShortSearchesLikeAScan([fruit, veg]);
+    await expectSearchesLikeAScan([fruit, veg]);
 
     // a deleted category leaves its members without one, through the database's own rule
     await ok('categorySave', [{ id: fruit, name: '水果', deleted: 1 }]);
-    await expectShortSearchesLikeAScan([veg]);
+    await expectSearchesLikeAScan([veg]);
 
     const other = new Database(databaseFile(service.dataDir));
     other.prepare("UPDATE commodity SET name = 'Kiwi 奇异果' WHERE id = ?").run(second!.id);
@@ -121,13 +142,19 @@ describe('1- and 2-character searches', () => {
          VALUES ('local', '苹果干', 'PGG', '00099', 0, 2, 'x', 'x')`,
       )
       .run();
+    other.prepare('DELETE FROM commodity WHERE id = ?').run(first!.id);
     other.close();
-    // the first request after it is a short search, and finds both
-    const found = (await ok('commoditySearch', { query: 'ki', status: '', page: 1, size: 40 })) as {
-      rows: Row[];
-    };
-    expect(found.rows.map((r) => r.name)).toEqual(['Kiwi 奇异果']);
-    await expectShortSearchesLikeAScan([veg]);
+    // the first request after it is a search, and finds what the other program changed
+    for (const query of ['ki', 'kiwi', '猕猴桃']) {
+      const found = (await ok('commoditySearch', { query, status: '', page: 1, size: 40 })) as {
+        rows: Row[];
+      };
+      expect(
+        found.rows.map((r) => r.name),
+        query,
+      ).toEqual(query === '猕猴桃' ? [] : ['Kiwi 奇异果']);
+    }
+    await expectSearchesLikeAScan([veg]);
 
     await ok('commodityClear');
     expect(await ok('commoditySearch', { query: 'P', status: 0, page: 1, size: 40 })).toEqual({
@@ -136,17 +163,29 @@ describe('1- and 2-character searches', () => {
       total: 0,
     });
   });
+  it('let a category go while a member changed by another program waits to be indexed', async () => {
+    const veg = await category('蔬菜');
+    await ok('commoditySave', [
+      { name: '黄瓜', spell: 'HG', barCode: '00001', retailPrice: 1, commodityClassifyId1: veg },
+    ]);
+    const other = new Database(databaseFile(service.dataDir));
+    other.prepare("UPDATE commodity SET name = '小黄瓜'").run();
+    other.close();
+    await ok('categorySave', [{ id: veg, name: '蔬菜', deleted: 1 }]);
+    await expectSearchesLikeAScan([]);
+  });
 });
 
-describe('a database made before the short index', () => {
+describe('a database of an earlier schema', () => {
   let dataDir = '';
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  it('gets its commodities indexed when it is opened', () => {
-    dataDir = mkdtempSync(join(tmpdir(), 'tillora-short-'));
+  // 1: before the short index; 2: the substring index kept by triggers
+  it.each([1, 2])('of version %i gets its commodities indexed when it is opened', (version) => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tillora-indexes-'));
     const old = new Database(databaseFile(dataDir));
-    old.exec(migrations[0]!);
-    old.pragma('user_version = 1');
+    for (const step of migrations.slice(0, version)) old.exec(step);
+    old.pragma(`user_version = ${version}`);
     old
       .prepare(
         `INSERT INTO commodity (source, name, spell, barCode, createDate, updateDate)
@@ -157,13 +196,25 @@ describe('a database made before the short index', () => {
 
     const { db } = openDatabase(dataDir);
     try {
-      expect(db.transaction(catchUp)(db)).toBe(2);
+      db.transaction(catchUp)(db);
       const found = (query: string) =>
         searchCommodities(db, readCommodityQuery({ query, page: 1, size: 40 })).rows.map((r) => r.name);
-      expect([found('苹'), found('xj'), found('0')]).toEqual([
+      expect([found('苹'), found('xj'), found('0'), found('富士苹'), found('hfspg'), found('0000')]).toEqual([
         ['红富士苹果'],
         ['香蕉'],
         ['红富士苹果', '香蕉'],
+        ['红富士苹果'],
+        ['红富士苹果'],
+        ['红富士苹果', '香蕉'],
+      ]);
+      db.prepare("UPDATE commodity SET name = '富士' WHERE spell = 'HFSPG'").run();
+      db.prepare("DELETE FROM commodity WHERE spell = 'XJ'").run();
+      expect([found('苹果'), found('富士苹'), found('香蕉'), found('富士'), found('0000')]).toEqual([
+        [],
+        [],
+        [],
+        ['富士'],
+        ['富士'],
       ]);
     } finally {
       db.close();
