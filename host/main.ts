@@ -105,7 +105,15 @@ async function main(): Promise<void> {
   const pictures = pictureDir(dataDir);
   mkdirSync(pictures, { recursive: true });
   const log = (line: string) => console.log(line);
-  const pages = await startPageServer({ settings, pagesDir, pictureDir: pictures, log }).catch((error) => {
+  let serviceStarted: () => void = () => {};
+  const settingsAfter = new Promise<void>((done) => (serviceStarted = done));
+  const pages = await startPageServer({
+    settings,
+    pagesDir,
+    pictureDir: pictures,
+    log,
+    settingsAfter,
+  }).catch((error) => {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portTakenLine(settings.httpPort, settingsFile));
     process.exit(1);
@@ -114,10 +122,12 @@ async function main(): Promise<void> {
   process.on('exit', release);
   console.log(`pages served at ${pages.url}`);
 
-  let service: ServiceProcess | null = null;
+  // The service and the window start side by side; the page's code waits for the service (settingsAfter).
+  let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
   if (flags.noService) console.log('local service not started (--no-service)');
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
-  else service = await runLocalService(settingsFile, dataDir, log);
+  else starting = runLocalService(settingsFile, dataDir, log);
+  void starting.then(serviceStarted);
 
   let window: MainWindow | null = null;
   let stopping = false;
@@ -126,7 +136,7 @@ async function main(): Promise<void> {
     stopping = true;
     if (signal) console.log(`${signal}: stopping`);
     await window?.stop();
-    await service?.stop();
+    await (await starting)?.stop();
     await pages.close();
     process.exit(code);
   };

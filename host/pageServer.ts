@@ -46,6 +46,13 @@ export interface PageServerOptions {
   log?: (line: string) => void;
   /** the pass-through's time limit toward the cloud and its body cap (tests shorten them) */
   cloud?: { timeoutMs?: number; maxBodyBytes?: number };
+  /**
+   * The settings script is answered once this settles (the local service has
+   * started, or given up). The page's other files load meanwhile, but its code
+   * runs only after that script, so its first request to the service finds it
+   * listening instead of failing and trying again later.
+   */
+  settingsAfter?: Promise<unknown>;
 }
 
 export interface PageServer {
@@ -173,6 +180,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   })};\n`;
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  let settingsHeld: Promise<unknown> | null =
+    options.settingsAfter?.then(
+      () => (settingsHeld = null),
+      () => (settingsHeld = null),
+    ) ?? null;
 
   const server = createServer((req, res) => {
     // Only our own address: a page on another name (DNS rebinding) gets nothing, the cloud pass-through included.
@@ -230,12 +242,16 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     if (path === '/tillora-settings.js') {
       // for our own pages only: a page elsewhere may not read it with <script src>
       if (req.headers['sec-fetch-site'] !== 'same-origin') return plain(res, 403, 'not from this page');
-      res.writeHead(200, {
-        'Content-Type': TYPES['.js']!,
-        'Cache-Control': 'no-store',
-        'X-Content-Type-Options': 'nosniff',
-      });
-      res.end(settingsScript);
+      const answer = () => {
+        res.writeHead(200, {
+          'Content-Type': TYPES['.js']!,
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+        });
+        res.end(settingsScript);
+      };
+      if (settingsHeld) void settingsHeld.then(answer);
+      else answer();
       return;
     }
     if (path === '/' || path === '/index' || path === '/index.html') {

@@ -95,6 +95,44 @@ describe('page server', () => {
   });
 });
 
+describe('while the local service starts', () => {
+  it.each([
+    ['started', true],
+    ['given up', false],
+  ])('the settings script waits until it has %s; the other files do not', async (_, starts) => {
+    let settle: () => void = () => {};
+    const start = new Promise<void>((done, fail) => (settle = starts ? done : () => fail(new Error('no'))));
+    const held = await startPageServer({
+      settings: {
+        webSocketPort: 18888,
+        accessCode: '0123456789',
+        cloudBaseUrl: 'http://127.0.0.1:9',
+        httpPort: 0,
+      },
+      pagesDir: pages,
+      pictureDir: pictures,
+      port: 0,
+      log: () => {},
+      settingsAfter: start,
+    });
+    try {
+      let answered = false;
+      const script = send(held.port, '/tillora-settings.js').then((reply) => {
+        answered = true;
+        return reply;
+      });
+      expect((await send(held.port, '/')).body).toBe('main page');
+      await new Promise((done) => setTimeout(done, 50));
+      expect(answered).toBe(false);
+      settle();
+      expect((await script).body).toContain('"webSocketPort":18888');
+      expect((await send(held.port, '/tillora-settings.js')).status).toBe(200);
+    } finally {
+      await held.close();
+    }
+  });
+});
+
 describe('the settings access code', () => {
   const ask = (code: unknown, headers: Record<string, string> = {}) =>
     get('/host/access-code', {
