@@ -16,8 +16,9 @@ import { formatDate, formatTime } from './formatCodes.ts';
 import { greyPng } from './greyPng.ts';
 import { barWidths, barsWidth, drawBars, drawQr, symbologyOf } from './symbols.ts';
 import { variableValues } from './variables.ts';
+import { DEFAULT_DPI } from './dpi.ts';
 
-export const DEFAULT_DPI = 203;
+export { DEFAULT_DPI };
 const MM_PER_INCH = 25.4;
 /** Beyond these a setting is a typing slip, not a label roll. */
 const MAX_COLUMNS = 10;

@@ -3,8 +3,8 @@
  * sample commodity exactly as a print would draw it (the printer's size,
  * offsets, direction and resolution), returned as a PNG in Base64.
  */
-import { MissingFonts } from '../label/fonts.ts';
-import { DEFAULT_DPI, LabelRefused, renderLabel, type LabelTemplateInput } from '../label/render.ts';
+import { DEFAULT_DPI } from '../label/dpi.ts';
+import type { LabelTemplateInput } from '../label/render.ts';
 import { SAMPLE_RECORD } from '../label/sampleRecord.ts';
 import { queueDpi, type CupsCommands } from '../printers/cups.ts';
 import { badInput, later, refused } from '../protocol.ts';
@@ -15,6 +15,7 @@ import { readScaleBarcodeConfig } from './scale.ts';
 
 /** The preview follows every edit: a queue's resolution is asked of CUPS once a minute at most. */
 const DPI_KEPT_MS = 60_000;
+
 const knownDpi = new Map<string, { dpi: number; at: number }>();
 
 async function printerDpi(queue: string, cups: CupsCommands, now = Date.now()): Promise<number> {
@@ -40,12 +41,17 @@ function readTemplate(data: unknown): LabelTemplateInput {
   };
 }
 
+/** The renderer and its canvas library load at the first preview, not with the service. */
 export function labelPreview(data: unknown, ctx: Context) {
   const template = readTemplate(data);
   const printer = readPrinter(ctx.db);
   const barcodeSettings = readScaleBarcodeConfig(ctx.db);
   return later(
-    printerDpi(printer.printName, ctx.devices.cups).then((dpi) => {
+    Promise.all([
+      printerDpi(printer.printName, ctx.devices.cups),
+      import('../label/render.ts'),
+      import('../label/fonts.ts'),
+    ]).then(([dpi, { renderLabel, LabelRefused }, { MissingFonts }]) => {
       try {
         const label = renderLabel({ template, record: SAMPLE_RECORD, printer, barcodeSettings, dpi });
         return {

@@ -112,43 +112,65 @@ export const migrations: readonly string[] = [
     DELETE FROM commodity_short WHERE rowid = old.id;
     DELETE FROM commodity_short_stale WHERE id = old.id;
   END;
-  `, // 3: both text indexes written by the service, from one list of changed rows
+  `, // 3: both text indexes written by the service, from a note of each changed row's indexed values
   `
   -- An FTS5 table written from a trigger writes out its pending entries at every statement the
-  -- trigger runs, one small segment per row, which made the substring index most of the cost of
-  -- a save. It is now kept like the short index: triggers only note changed and deleted rows in
-  -- commodity_stale, and the service brings both indexes up to date (searchIndexes.ts). The
-  -- substring index keeps no copy of the text, so a row is taken out by its id alone.
+  -- trigger runs, one small segment per row, which made the substring index most of the cost of a
+  -- save; and the short index's deletes by id alone (contentless_delete) left tombstones that
+  -- slowed every search after a few repeated downloads. Both are now kept by the service
+  -- (searchIndexes.ts): triggers only note, in commodity_stale, each changed row with the values
+  -- the indexes hold for it, so that it is taken out of them by those values.
   DROP TRIGGER commodity_search_insert;
   DROP TRIGGER commodity_search_delete;
   DROP TRIGGER commodity_search_update;
-  DROP TABLE commodity_search;
-  CREATE VIRTUAL TABLE commodity_search USING fts5(
-    searchText, content = '', contentless_delete = 1, tokenize = 'trigram'
-  );
-  INSERT INTO commodity_search (rowid, searchText) SELECT id, searchText FROM commodity;
-
   DROP TRIGGER commodity_short_insert;
   DROP TRIGGER commodity_short_update;
   DROP TRIGGER commodity_short_delete;
-  ALTER TABLE commodity_short_stale RENAME TO commodity_stale;
-  -- NOT EXISTS rather than INSERT OR IGNORE: in an update made by a foreign key's ON DELETE SET
-  -- NULL, SQLite runs the trigger under the outer statement's conflict rule, and a row already
-  -- noted failed the category's delete
+  DROP TABLE commodity_short_stale;
+  DROP TABLE commodity_short;
+  CREATE VIRTUAL TABLE commodity_short USING fts5(
+    pieces, content = '', detail = none,
+    tokenize = "unicode61 remove_diacritics 0 categories 'L* M* N* P* S* C*'"
+  );
+  INSERT INTO commodity_search (commodity_search) VALUES ('delete-all');
+
+  -- indexed 0: the indexes hold nothing for the row; 1: they hold it with these values
+  CREATE TABLE commodity_stale (
+    id INTEGER PRIMARY KEY,
+    indexed INTEGER NOT NULL,
+    searchText, name, spell, code, barCode, status, commodityNature, categoryId
+  );
+  INSERT INTO commodity_stale (id, indexed) SELECT id, 0 FROM commodity;
+
+  -- Only the first note of a row counts until the service has caught up: it holds what the
+  -- indexes hold. NOT EXISTS rather than INSERT OR IGNORE: in an update made by a foreign key's
+  -- ON DELETE SET NULL, SQLite runs the trigger under the outer statement's conflict rule.
+  CREATE TRIGGER commodity_stale_replace BEFORE INSERT ON commodity BEGIN
+    -- a row that an INSERT OR REPLACE is about to remove, which fires no delete trigger
+    INSERT INTO commodity_stale
+    SELECT id, 1, searchText, name, spell, code, barCode, status, commodityNature, categoryId
+    FROM commodity
+    WHERE (id = new.id OR (source = new.source AND commodityId = new.commodityId))
+      AND NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = commodity.id);
+  END;
   CREATE TRIGGER commodity_stale_insert AFTER INSERT ON commodity BEGIN
-    INSERT INTO commodity_stale (id)
-    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
+    INSERT INTO commodity_stale (id, indexed)
+    SELECT new.id, 0 WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
   END;
   CREATE TRIGGER commodity_stale_update
   AFTER UPDATE OF id, name, spell, code, barCode, status, commodityNature, categoryId ON commodity BEGIN
-    INSERT INTO commodity_stale (id)
-    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
-    INSERT INTO commodity_stale (id)
-    SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
+    INSERT INTO commodity_stale
+    SELECT old.id, 1, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
+      old.commodityNature, old.categoryId
+    WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
+    INSERT INTO commodity_stale (id, indexed)
+    SELECT new.id, 0 WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
   END;
   CREATE TRIGGER commodity_stale_delete AFTER DELETE ON commodity BEGIN
-    INSERT INTO commodity_stale (id)
-    SELECT old.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
+    INSERT INTO commodity_stale
+    SELECT old.id, 1, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
+      old.commodityNature, old.categoryId
+    WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
   END;
   `,
 ];

@@ -23,7 +23,8 @@ interface IndexedRow {
 export function commodityPieces(row: IndexedRow): string {
   const pieces: string[] = [];
   for (const text of [row.name, row.spell, row.code, row.barCode]) {
-    const characters = [...text];
+    // another program may have stored a number or a blob where text belongs
+    const characters = [...String(text)];
     for (let i = 0; i < characters.length; i++) {
       const one = characters[i]!;
       pieces.push(one);
@@ -36,29 +37,74 @@ export function commodityPieces(row: IndexedRow): string {
   return pieces.join(' ');
 }
 
-/** A noted row: the commodity's fields, or only its id when it was deleted. */
-type StaleRow = { id: number; searchText: string | null } & IndexedRow;
+interface NotedRow {
+  id: number;
+  /** 1: the indexes hold the row with the `was…` values; 0: they hold nothing for it */
+  indexed: number;
+  wasText: string | null;
+  was: IndexedRow;
+  /** the row as it is now; null once it was deleted */
+  text: string | null;
+  now: IndexedRow;
+}
+
+/** Each noted row with the values the indexes hold for it and its values now. */
+function notedRows(db: Db): NotedRow[] {
+  const raw = sql(
+    db,
+    `SELECT s.id, s.indexed, s.searchText, s.name, s.spell, s.code, s.barCode, s.status, s.commodityNature,
+       s.categoryId, c.searchText, c.name, c.spell, c.code, c.barCode, c.status, c.commodityNature, c.categoryId
+     FROM commodity_stale s LEFT JOIN commodity c ON c.id = s.id`,
+  )
+    .raw(true)
+    .all() as unknown[][];
+  const fields = (row: unknown[], at: number) =>
+    ({
+      name: row[at],
+      spell: row[at + 1],
+      code: row[at + 2],
+      barCode: row[at + 3],
+      status: row[at + 4],
+      commodityNature: row[at + 5],
+      categoryId: row[at + 6],
+    }) as IndexedRow;
+  return raw.map((row) => ({
+    id: row[0] as number,
+    indexed: row[1] as number,
+    wasText: row[2] as string | null,
+    was: fields(row, 3),
+    text: row[10] as string | null,
+    now: fields(row, 11),
+  }));
+}
 
 /** Brings both indexes up to date with every row noted as changed; returns how many rows it went through. */
 export function catchUp(db: Db): number {
   const stale = sql(db, 'SELECT id FROM commodity_stale LIMIT 1').pluck(true).get();
   if (stale === undefined) return 0;
-  const rows = sql(
+  const rows = notedRows(db);
+  const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText) VALUES (?, ?)');
+  const dropText = sql(
     db,
-    `SELECT s.id, c.searchText, c.name, c.spell, c.code, c.barCode, c.status, c.commodityNature, c.categoryId
-     FROM commodity_stale s LEFT JOIN commodity c ON c.id = s.id`,
-  ).all() as StaleRow[];
-  const storeText = sql(db, 'INSERT OR REPLACE INTO commodity_search (rowid, searchText) VALUES (?, ?)');
-  const storePieces = sql(db, 'INSERT OR REPLACE INTO commodity_short (rowid, pieces) VALUES (?, ?)');
-  const dropText = sql(db, 'DELETE FROM commodity_search WHERE rowid = ?');
-  const dropPieces = sql(db, 'DELETE FROM commodity_short WHERE rowid = ?');
+    "INSERT INTO commodity_search (commodity_search, rowid, searchText) VALUES ('delete', ?, ?)",
+  );
+  const addPieces = sql(db, 'INSERT INTO commodity_short (rowid, pieces) VALUES (?, ?)');
+  const dropPieces = sql(
+    db,
+    "INSERT INTO commodity_short (commodity_short, rowid, pieces) VALUES ('delete', ?, ?)",
+  );
   for (const row of rows) {
-    if (row.searchText === null) {
-      dropText.run(row.id);
-      dropPieces.run(row.id);
-    } else {
-      storeText.run(row.id, row.searchText);
-      storePieces.run(row.id, commodityPieces(row));
+    const wasPieces = row.indexed ? commodityPieces(row.was) : null;
+    const nowPieces = row.text === null ? null : commodityPieces(row.now);
+    const wasText = row.indexed ? row.wasText : null;
+    // a change of price or of the filters alone leaves the substring index as it is
+    if (wasText !== row.text) {
+      if (wasText !== null) dropText.run(row.id, wasText);
+      if (row.text !== null) addText.run(row.id, row.text);
+    }
+    if (wasPieces !== nowPieces) {
+      if (wasPieces !== null) dropPieces.run(row.id, wasPieces);
+      if (nowPieces !== null) addPieces.run(row.id, nowPieces);
     }
   }
   sql(db, 'DELETE FROM commodity_stale').run();

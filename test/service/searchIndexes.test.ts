@@ -60,6 +60,10 @@ const QUERIES = [
 /** Each query under each filter answers what a look through every field of every row finds. */
 async function expectSearchesLikeAScan(categories: number[]): Promise<void> {
   const rows = await everyRow();
+  // the substring index holds exactly the rows' texts
+  const check = new Database(databaseFile(service.dataDir));
+  check.prepare("INSERT INTO commodity_search (commodity_search, rank) VALUES ('integrity-check', 1)").run();
+  check.close();
   const filters: Record<string, unknown>[] = [
     { status: 0 },
     { status: '' },
@@ -143,16 +147,24 @@ describe('text searches', () => {
       )
       .run();
     other.prepare('DELETE FROM commodity WHERE id = ?').run(first!.id);
+    // a replace removes the old row without a delete trigger
+    const [, , fourth] = await everyRow();
+    other
+      .prepare(
+        `INSERT OR REPLACE INTO commodity (id, source, name, spell, barCode, createDate, updateDate)
+         VALUES (?, 'local', '芒果', 'MG', '00100', 'x', 'x')`,
+      )
+      .run(fourth!.id);
     other.close();
     // the first request after it is a search, and finds what the other program changed
-    for (const query of ['ki', 'kiwi', '猕猴桃']) {
+    for (const query of ['ki', 'kiwi', '猕猴桃', fourth!.name]) {
       const found = (await ok('commoditySearch', { query, status: '', page: 1, size: 40 })) as {
         rows: Row[];
       };
       expect(
         found.rows.map((r) => r.name),
         query,
-      ).toEqual(query === '猕猴桃' ? [] : ['Kiwi 奇异果']);
+      ).toEqual(query.startsWith('k') ? ['Kiwi 奇异果'] : []);
     }
     await expectSearchesLikeAScan([veg]);
 
