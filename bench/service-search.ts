@@ -2,7 +2,8 @@
  * The local service with 100 000 commodities: the latency of each kind of
  * commodity list over the WebSocket, beside the same query timed in-process
  * (the service's own work, steadier on a busy machine), and the time of one
- * 1000-record commoditySave (a download page). The service runs as its own
+ * 1000-record commoditySave (a download page), new and again, and a few
+ * searches once more after those saves. The service runs as its own
  * process, as the host starts it.
  *   npx tsx bench/service-search.ts
  */
@@ -251,6 +252,16 @@ for (const [label, again] of [
     `${label}: median ${percentile(saves, 0.5).toFixed(0)} ms, slowest ${saves.at(-1)!.toFixed(0)} ms (5 runs)`,
   );
 }
+
+// the saves leave the indexes with more segments and deletions: the searches must stay as fast
+const reopened = new Database(databaseFile(dataDir), { readonly: true });
+for (const kind of [CASES[0]!, CASES[2]!, CASES[5]!]) {
+  const { times, total } = await overSocket(kind);
+  console.log(
+    `after the saves: ${kind[0].padEnd(32)} ${summary(times)} | ${summary(inProcess(reopened, kind))}  (${total} matches)`,
+  );
+}
+reopened.close();
 
 socket.close();
 child.kill('SIGTERM');
