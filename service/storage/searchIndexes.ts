@@ -97,7 +97,7 @@ export function catchUp(db: Db): number {
     const wasPieces = row.indexed ? commodityPieces(row.was) : null;
     const nowPieces = row.text === null ? null : commodityPieces(row.now);
     const wasText = row.indexed ? row.wasText : null;
-    // a change of price or of the filters alone leaves the substring index as it is
+    // a change of status, nature or category alone leaves the substring index as it is
     if (wasText !== row.text) {
       if (wasText !== null) dropText.run(row.id, wasText);
       if (row.text !== null) addText.run(row.id, row.text);
