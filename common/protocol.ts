@@ -15,7 +15,9 @@
  * Suffixed forms: a screen that must not take another screen's replies sends
  * a listed name with a suffix, "categorySave_category". The service serves it
  * as "categorySave" and answers under the suffixed name; its data are those of
- * the listed name. Suffixed names are a rule, never listed here.
+ * the listed name, unless the method's line gives its suffixed forms a reader
+ * of their own, `method<RequestData, ReplyData, SuffixedReplyData>(read, readSuffixed)`.
+ * Suffixed names are a rule, never listed here.
  */
 import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
 import type { CategoryRecord, CommodityPage, CommodityRecord, WeightGoodsRecord } from './records.ts';
@@ -28,7 +30,10 @@ import {
   readLabelList,
   readLabelPreview,
   type LabelPreview,
+  readPicturePath,
   readPrinterRecord,
+  readSavedCategory,
+  readSavedCommodities,
   readScaleBarcodeConfig,
   readScaleDriverRecord,
   readTextList,
@@ -36,6 +41,8 @@ import {
   readWeightReading,
   type Fields,
   type Reader,
+  type SavedCategory,
+  type SavedCommodities,
 } from './replyReaders.ts';
 
 /** The request data of a method that takes none. */
@@ -88,15 +95,22 @@ export interface LabelPreviewData {
   [member: string]: unknown;
 }
 
-/** A method's data types; the reader is the only thing it holds at run time. */
-export interface MethodSpec<Request, Reply> {
+/** A method's data types; its readers are the only thing it holds at run time. */
+export interface MethodSpec<Request, Reply, SuffixedReply = Reply> {
   readonly read: Reader<Reply>;
+  /** Set when the suffixed forms answer otherwise than the listed name. */
+  readonly readSuffixed?: Reader<SuffixedReply>;
   /** Never set: carries the request's type. */
   readonly request?: Request;
 }
 
-function method<Request, Reply>(read: Reader<Reply>): MethodSpec<Request, Reply> {
-  return { read };
+function method<Request, Reply>(read: Reader<Reply>): MethodSpec<Request, Reply>;
+function method<Request, Reply, SuffixedReply>(
+  read: Reader<Reply>,
+  readSuffixed: Reader<SuffixedReply>,
+): MethodSpec<Request, Reply, SuffixedReply>;
+function method(read: Reader<unknown>, readSuffixed?: Reader<unknown>): MethodSpec<unknown, unknown> {
+  return readSuffixed ? { read, readSuffixed } : { read };
 }
 
 export const methods = {
@@ -110,11 +124,12 @@ export const methods = {
   commodityPrint: method<CommodityRecord, unknown>(anyData),
   // store goods screen and commodity editor
   commoditySearchAll: method<CommodityQuery, CommodityPage>(readCommodityPage),
-  commoditySave: method<unknown, unknown>(anyData),
-  imageSave: method<unknown, unknown>(anyData),
+  commoditySave: method<unknown, SavedCommodities | null>(readSavedCommodities),
+  imageSave: method<unknown, string>(readPicturePath),
   commodityNextBarCode: method<NoData, unknown>(anyData),
   commodityClear: method<NoData, unknown>(anyData),
-  categorySave: method<unknown, unknown>(anyData),
+  // the plain name answers every saved record, a suffixed form the first one
+  categorySave: method<unknown, CategoryRecord[], SavedCategory>(readCategoryList, readSavedCategory),
   // batch category window
   commodityBatchEditCategory: method<{ categoryId: number; commodityIdList: number[] }, unknown>(anyData),
   // commodity picker
@@ -175,8 +190,20 @@ export type BaseMethod<M extends SentMethod> = M extends `${infer Base}_${string
 export type RequestData<M extends SentMethod> =
   (typeof methods)[BaseMethod<M>] extends MethodSpec<infer Request, unknown> ? Request : never;
 
-export type ReplyData<M extends SentMethod> =
-  (typeof methods)[BaseMethod<M>] extends MethodSpec<unknown, infer Reply> ? Reply : never;
+export type ReplyData<M extends SentMethod> = M extends `${string}_${string}`
+  ? (typeof methods)[BaseMethod<M>] extends MethodSpec<unknown, unknown, infer Suffixed>
+    ? Suffixed
+    : never
+  : (typeof methods)[BaseMethod<M>] extends MethodSpec<unknown, infer Reply, unknown>
+    ? Reply
+    : never;
+
+/** The reader of a sent name's reply: its suffixed forms' own, when the method has one. */
+export function replyReader(method: SentMethod): Reader<unknown> {
+  const parts = splitMethod(method);
+  const spec: MethodSpec<unknown, unknown> = methods[(parts?.base ?? method) as MethodName];
+  return (parts?.suffix && spec.readSuffixed) || spec.read;
+}
 
 export const METHOD_NAMES = Object.keys(methods) as readonly MethodName[];
 

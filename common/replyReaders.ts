@@ -97,6 +97,40 @@ export const readIdList: Reader<number[]> = (data) => {
   });
 };
 
+/** A category the service has just stored, so its `id` is one. */
+export type SavedCategory = CategoryRecord & { id: number };
+
+/** The one category a suffixed categorySave answers with; a record without a stored id does not read. */
+export const readSavedCategory: Reader<SavedCategory> = (data) => {
+  const category = fields(data, 'the saved category');
+  const id = category['id'];
+  if (typeof id !== 'number' || !Number.isInteger(id) || id < 1)
+    throw new ReplyShapeError('the saved category has no id');
+  return category as unknown as SavedCategory;
+};
+
+/** The ids that a commoditySave stored and deleted. */
+export interface SavedCommodities {
+  saved: number[];
+  deleted: number[];
+}
+
+/**
+ * A commoditySave answer: the stored and deleted ids, or null from a service
+ * that answers the success alone; ids that are missing or no id lists do not read.
+ */
+export const readSavedCommodities: Reader<SavedCommodities | null> = (data) => {
+  if (data === null || data === undefined) return null;
+  const outcome = fields(data, 'the save outcome');
+  return { saved: readIdList(outcome['saved']), deleted: readIdList(outcome['deleted']) };
+};
+
+/** The stored picture's path inside the local picture folder. */
+export const readPicturePath: Reader<string> = (data) => {
+  if (typeof data !== 'string' || data === '') throw new ReplyShapeError('the picture path is no text');
+  return data;
+};
+
 /** Categories as a list, or as the cloud sends them, under `rows`. */
 export const readCategoryRows: Reader<CategoryRecord[]> = (data) =>
   records<CategoryRecord>(

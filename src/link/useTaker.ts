@@ -1,8 +1,6 @@
 import { getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import {
-  methods,
-  splitMethod,
-  type MethodName,
+  replyReader,
   type NoData,
   type ReplyData,
   type RequestData,
@@ -35,9 +33,8 @@ export const UNREADABLE_REPLY_TEXT = '本地服务的回复无法读取';
 export function takeReply<M extends SentMethod>(method: M, reply: ReplyMessage): TakenReply<ReplyData<M>> {
   const { method: name, __RECEIVER_TIME } = reply;
   if (reply.code === 0) {
-    const base = (splitMethod(method)?.base ?? method) as MethodName;
     try {
-      const data = methods[base].read(reply.data) as ReplyData<M>;
+      const data = replyReader(method)(reply.data) as ReplyData<M>;
       return { ok: true, code: 0, method: name, data, __RECEIVER_TIME };
     } catch (error) {
       if (!(error instanceof ReplyShapeError)) throw error;

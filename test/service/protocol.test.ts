@@ -4,10 +4,17 @@
  * ones the pages only take.
  */
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { METHOD_NAMES, TAKEN_ONLY_METHODS, UNASKED_METHODS, type MethodName } from '../../common/protocol.ts';
+import {
+  METHOD_NAMES,
+  replyReader,
+  TAKEN_ONLY_METHODS,
+  UNASKED_METHODS,
+  type MethodName,
+  type SentMethod,
+} from '../../common/protocol.ts';
 import { METHOD_NAMES as SERVED } from '../../service/dispatch.ts';
 import { FailureCode } from '../../service/protocol.ts';
-import { connect, settle, startTestService, type TestService } from './serviceHarness.ts';
+import { askOk, connect, settle, startTestService, type TestService } from './serviceHarness.ts';
 
 const unasked: readonly MethodName[] = UNASKED_METHODS;
 const takenOnly: readonly MethodName[] = TAKEN_ONLY_METHODS;
@@ -47,4 +54,19 @@ it('sends the unasked methods to every page itself', async () => {
   } finally {
     other.close();
   }
+});
+
+it('answers the saves in the shapes their readers take', async () => {
+  const read = async (method: SentMethod, data: unknown) =>
+    replyReader(method)(await askOk(service.client, method, data));
+  const made = await read('categorySave_protocolCheck', [{ name: '协议检查', status: 0, isEnable: true }]);
+  expect(made).toMatchObject({ id: expect.any(Number), name: '协议检查' });
+  const id = (made as { id: number }).id;
+  expect(await read('categorySave', [{ id, name: '协议检查二' }])).toMatchObject([
+    { id, name: '协议检查二' },
+  ]);
+  const commodity = await read('commoditySave', [{ name: '协议检查', commodityClassifyId1: id }]);
+  expect(commodity).toEqual({ saved: [expect.any(Number)], deleted: [] });
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
+  expect(await read('imageSave', ['.png', png])).toMatch(/^upload\/\w+\.png$/);
 });

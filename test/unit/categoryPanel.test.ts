@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import Category from '../../src/goods/Category.vue';
-import { LINK_KEY } from '../../src/link/useTaker.ts';
+import { LINK_KEY, UNREADABLE_REPLY_TEXT } from '../../src/link/useTaker.ts';
 import { useAppState } from '../../src/shell/appState.ts';
 import { recordNotices } from '../support/notices.ts';
 import { createTestLink } from '../support/testLink.ts';
@@ -39,6 +39,13 @@ describe('the category panel', () => {
     expect(t.sentOf('categorySave_category').map((r) => r.data)).toEqual([
       [{ isEnable: true, status: 0, name: '冷饮' }],
     ]);
+    // a success without the saved record is no success: the dialog stays with its name
+    await t.reply('categorySave_category', null);
+    await flushPromises();
+    expect(notices.warnings().at(-1)).toBe(UNREADABLE_REPLY_TEXT);
+    expect(wrapper.find('.dialog').exists()).toBe(true);
+    expect((wrapper.get('input.name').element as HTMLInputElement).value).toBe('冷饮');
+    expect(wrapper.emitted('change')).toBeUndefined();
     await t.reply('categorySave_category', { id: 8, name: '冷饮' });
     await flushPromises();
     expect(wrapper.find('.dialog').exists()).toBe(false);

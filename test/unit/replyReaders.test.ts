@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   readCategoryList,
   readCommodityPage,
+  readPicturePath,
+  readSavedCategory,
+  readSavedCommodities,
   readWeightReading,
   ReplyShapeError,
 } from '../../common/replyReaders.ts';
@@ -38,6 +41,39 @@ describe('readCommodityPage and readCategoryList', () => {
     ['a row that is no object', () => readCommodityPage({ page: 1, rows: [{ id: 1 }, 7], total: 2 })],
     ['a category list that is no list', () => readCategoryList({ id: 1 })],
     ['a category that is no object', () => readCategoryList([{ id: 1, name: 'a' }, null])],
+  ])('refuses %s', (_what, read) => {
+    expect(read).toThrow(ReplyShapeError);
+  });
+});
+
+describe('readers of the save replies', () => {
+  it.each([
+    [
+      'a saved category',
+      () => readSavedCategory({ id: 8, name: '冷饮', status: 0 }),
+      { id: 8, name: '冷饮', status: 0 },
+    ],
+    [
+      'a commodity save',
+      () => readSavedCommodities({ saved: [7, '9'], deleted: [] }),
+      { saved: [7, 9], deleted: [] },
+    ],
+    ['a commodity save answered with the success alone', () => readSavedCommodities(null), null],
+    ['a picture path', () => readPicturePath('upload/ab12.png'), 'upload/ab12.png'],
+  ])('reads %s', (_what, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each([
+    ['no saved category', () => readSavedCategory(null)],
+    ['a list of saved categories', () => readSavedCategory([{ id: 8, name: '冷饮' }])],
+    ['a saved category without an id', () => readSavedCategory({ name: '冷饮' })],
+    ['a saved category whose id is text', () => readSavedCategory({ id: '8', name: '冷饮' })],
+    ['a commodity save that is a list', () => readSavedCommodities([7])],
+    ['a commodity save without its deletes', () => readSavedCommodities({ saved: [7] })],
+    ['a commodity save with an id that is no id', () => readSavedCommodities({ saved: [0], deleted: [] })],
+    ['a picture path that is empty', () => readPicturePath('')],
+    ['a picture path that is no text', () => readPicturePath({ path: 'upload/a.png' })],
   ])('refuses %s', (_what, read) => {
     expect(read).toThrow(ReplyShapeError);
   });

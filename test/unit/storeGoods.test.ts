@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import StoreGoods from '../../src/goods/StoreGoods.vue';
-import { LINK_KEY } from '../../src/link/useTaker.ts';
+import { LINK_KEY, UNREADABLE_REPLY_TEXT } from '../../src/link/useTaker.ts';
 import { useAppState } from '../../src/shell/appState.ts';
 import { loading, setNotices } from '../../src/shell/notices.ts';
 import { writeText } from '../../src/shell/storage.ts';
@@ -334,10 +334,13 @@ describe('categories in the store goods screen', () => {
     ]);
     await t.reply('categorySave_storegoods', null, 409, { msg: '分类「干货」已经存在' });
     expect(wrapper.find('.new-category .dialog').exists()).toBe(true);
+    // a success without the saved record is refused like a failure
+    await t.reply('categorySave_storegoods', { name: '干货' });
+    expect(wrapper.find('.new-category .dialog').exists()).toBe(true);
     await t.reply('categorySave_storegoods', { id: 9, name: '干货' });
     await flushPromises();
     expect(wrapper.find('.new-category .dialog').exists()).toBe(false);
-    expect(notices.warnings().slice(-2)).toEqual(['分类「干货」已经存在', '保存成功']);
+    expect(notices.warnings().slice(-3)).toEqual(['分类「干货」已经存在', UNREADABLE_REPLY_TEXT, '保存成功']);
     expect(overlays.open).toBe(overlays.closed);
   });
 

@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { ReplyData } from '../../common/protocol.ts';
+import type { CategoryRecord } from '../../common/records.ts';
+import type { SavedCategory } from '../../common/replyReaders.ts';
 import { takeReply, UNREADABLE_REPLY, UNREADABLE_REPLY_TEXT } from '../../src/link/useTaker.ts';
 
 const at = { __RECEIVER_TIME: 5 };
@@ -32,6 +35,18 @@ describe('takeReply', () => {
       message: UNREADABLE_REPLY_TEXT,
       ...at,
     });
+  });
+
+  it('reads categorySave by its form: every saved record plain, the first one suffixed', () => {
+    expectTypeOf<ReplyData<'categorySave'>>().toEqualTypeOf<CategoryRecord[]>();
+    expectTypeOf<ReplyData<'categorySave_category'>>().toEqualTypeOf<SavedCategory>();
+    const record = { id: 8, name: '冷饮' };
+    const take = (method: 'categorySave' | 'categorySave_category', data: unknown) =>
+      takeReply(method, { code: 0, method, data, ...at });
+    expect(take('categorySave', [record])).toMatchObject({ ok: true, data: [record] });
+    expect(take('categorySave_category', record)).toMatchObject({ ok: true, data: record });
+    expect(take('categorySave', record)).toMatchObject({ ok: false, code: UNREADABLE_REPLY });
+    expect(take('categorySave_category', [record])).toMatchObject({ ok: false, code: UNREADABLE_REPLY });
   });
 
   it.each([
