@@ -33,7 +33,6 @@ import {
   readPicturePath,
   readPrinterRecord,
   readSavedCategory,
-  readSavedCommodities,
   readScaleBarcodeConfig,
   readScaleDriverRecord,
   readTextList,
@@ -42,7 +41,6 @@ import {
   type Fields,
   type Reader,
   type SavedCategory,
-  type SavedCommodities,
 } from './replyReaders.ts';
 
 /** The request data of a method that takes none. */
@@ -124,12 +122,13 @@ export const methods = {
   commodityPrint: method<CommodityRecord, unknown>(anyData),
   // store goods screen and commodity editor
   commoditySearchAll: method<CommodityQuery, CommodityPage>(readCommodityPage),
-  commoditySave: method<unknown, SavedCommodities | null>(readSavedCommodities),
+  // only the code is read: a local service may answer any data with it
+  commoditySave: method<unknown, unknown>(anyData),
   imageSave: method<unknown, string>(readPicturePath),
   commodityNextBarCode: method<NoData, unknown>(anyData),
   commodityClear: method<NoData, unknown>(anyData),
-  // the plain name answers every saved record, a suffixed form the first one
-  categorySave: method<unknown, CategoryRecord[], SavedCategory>(readCategoryList, readSavedCategory),
+  // the plain name's reply is not read; a suffixed form answers the one saved category with its id
+  categorySave: method<unknown, unknown, SavedCategory>(anyData, readSavedCategory),
   // batch category window
   commodityBatchEditCategory: method<{ categoryId: number; commodityIdList: number[] }, unknown>(anyData),
   // commodity picker

@@ -109,22 +109,6 @@ export const readSavedCategory: Reader<SavedCategory> = (data) => {
   return category as unknown as SavedCategory;
 };
 
-/** The ids that a commoditySave stored and deleted. */
-export interface SavedCommodities {
-  saved: number[];
-  deleted: number[];
-}
-
-/**
- * A commoditySave answer: the stored and deleted ids, or null from a service
- * that answers the success alone; ids that are missing or no id lists do not read.
- */
-export const readSavedCommodities: Reader<SavedCommodities | null> = (data) => {
-  if (data === null || data === undefined) return null;
-  const outcome = fields(data, 'the save outcome');
-  return { saved: readIdList(outcome['saved']), deleted: readIdList(outcome['deleted']) };
-};
-
 /** The stored picture's path inside the local picture folder. */
 export const readPicturePath: Reader<string> = (data) => {
   if (typeof data !== 'string' || data === '') throw new ReplyShapeError('the picture path is no text');

@@ -4,7 +4,6 @@ import {
   readCommodityPage,
   readPicturePath,
   readSavedCategory,
-  readSavedCommodities,
   readWeightReading,
   ReplyShapeError,
 } from '../../common/replyReaders.ts';
@@ -53,12 +52,6 @@ describe('readers of the save replies', () => {
       () => readSavedCategory({ id: 8, name: '冷饮', status: 0 }),
       { id: 8, name: '冷饮', status: 0 },
     ],
-    [
-      'a commodity save',
-      () => readSavedCommodities({ saved: [7, '9'], deleted: [] }),
-      { saved: [7, 9], deleted: [] },
-    ],
-    ['a commodity save answered with the success alone', () => readSavedCommodities(null), null],
     ['a picture path', () => readPicturePath('upload/ab12.png'), 'upload/ab12.png'],
   ])('reads %s', (_what, read, expected) => {
     expect(read()).toEqual(expected);
@@ -69,9 +62,6 @@ describe('readers of the save replies', () => {
     ['a list of saved categories', () => readSavedCategory([{ id: 8, name: '冷饮' }])],
     ['a saved category without an id', () => readSavedCategory({ name: '冷饮' })],
     ['a saved category whose id is text', () => readSavedCategory({ id: '8', name: '冷饮' })],
-    ['a commodity save that is a list', () => readSavedCommodities([7])],
-    ['a commodity save without its deletes', () => readSavedCommodities({ saved: [7] })],
-    ['a commodity save with an id that is no id', () => readSavedCommodities({ saved: [0], deleted: [] })],
     ['a picture path that is empty', () => readPicturePath('')],
     ['a picture path that is no text', () => readPicturePath({ path: 'upload/a.png' })],
   ])('refuses %s', (_what, read) => {

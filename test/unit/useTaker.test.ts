@@ -1,6 +1,5 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { ReplyData } from '../../common/protocol.ts';
-import type { CategoryRecord } from '../../common/records.ts';
 import type { SavedCategory } from '../../common/replyReaders.ts';
 import { takeReply, UNREADABLE_REPLY, UNREADABLE_REPLY_TEXT } from '../../src/link/useTaker.ts';
 
@@ -37,16 +36,18 @@ describe('takeReply', () => {
     });
   });
 
-  it('reads categorySave by its form: every saved record plain, the first one suffixed', () => {
-    expectTypeOf<ReplyData<'categorySave'>>().toEqualTypeOf<CategoryRecord[]>();
+  it('reads a suffixed categorySave as the saved category, and takes any data with the plain name or commoditySave', () => {
+    expectTypeOf<ReplyData<'categorySave'>>().toEqualTypeOf<unknown>();
     expectTypeOf<ReplyData<'categorySave_category'>>().toEqualTypeOf<SavedCategory>();
     const record = { id: 8, name: '冷饮' };
-    const take = (method: 'categorySave' | 'categorySave_category', data: unknown) =>
+    const take = (method: 'categorySave' | 'categorySave_category' | 'commoditySave', data: unknown) =>
       takeReply(method, { code: 0, method, data, ...at });
-    expect(take('categorySave', [record])).toMatchObject({ ok: true, data: [record] });
     expect(take('categorySave_category', record)).toMatchObject({ ok: true, data: record });
-    expect(take('categorySave', record)).toMatchObject({ ok: false, code: UNREADABLE_REPLY });
     expect(take('categorySave_category', [record])).toMatchObject({ ok: false, code: UNREADABLE_REPLY });
+    // only their codes are read: another local service may answer other data
+    for (const data of [[record], record, null, true])
+      for (const method of ['categorySave', 'commoditySave'] as const)
+        expect(take(method, data)).toMatchObject({ ok: true, data });
   });
 
   it.each([
