@@ -4,6 +4,7 @@
  */
 
 import type { PrinterRecord } from '../../common/deviceRecords.ts';
+import type { SelectOption } from './selectOptions.ts';
 
 export type { PrinterRecord };
 
@@ -15,7 +16,7 @@ export const MEASURE_FIELDS = [
   { key: 'shiftUp', label: '上下偏移' },
 ] as const;
 
-export const DIRECTION_LIST: readonly { value: number; label: string }[] = [
+export const DIRECTION_LIST: readonly SelectOption<number>[] = [
   { value: 1, label: '正常' },
   { value: 0, label: '顺时针90' },
   { value: 2, label: '逆时针90' },

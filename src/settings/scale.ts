@@ -5,13 +5,15 @@
  */
 
 import type { ScaleBarcodeConfig, ScaleDriverRecord } from '../../common/deviceRecords.ts';
+import type { SelectOption } from './selectOptions.ts';
 
 export type { ScaleDriverRecord };
 
-export const SCALE_DRIVER_LIST: readonly { id: number; name: string }[] = [
-  { id: 0, name: '顶尖电子称PS1' },
-  { id: 1, name: '大华电子称ACS' },
-  { id: 2, name: '顶尖电子称OS2X' },
+/** The drivers by the record's `id`. */
+export const SCALE_DRIVER_LIST: readonly SelectOption<number>[] = [
+  { value: 0, label: '顶尖电子称PS1' },
+  { value: 1, label: '大华电子称ACS' },
+  { value: 2, label: '顶尖电子称OS2X' },
 ];
 
 export function initialScaleDriver(): ScaleDriverRecord {
