@@ -40,6 +40,29 @@ const DEFAULT_HANDLERS: Record<string, RequestHandler> = {
   commoditySearch: (m) => ({ page: (m.data as { page?: number })?.page ?? 1, rows: [], total: 0 }),
 };
 
+/**
+ * Listens on the port, waiting while another program holds it for a moment: a
+ * service started again on its old port may meet another test's free-port probe
+ * there.
+ */
+async function listenOn(http: Server, port: number): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await new Promise<void>((done, fail) => {
+        http.once('error', fail);
+        http.listen(port, '127.0.0.1', () => {
+          http.off('error', fail);
+          done();
+        });
+      });
+      return;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE' || port === 0 || attempt >= 50) throw error;
+      await new Promise((done) => setTimeout(done, 100));
+    }
+  }
+}
+
 export class FakeService {
   readonly received: Received[] = [];
   private readonly handlers = new Map<string, RequestHandler>();
@@ -78,7 +101,7 @@ export class FakeService {
       if (this.acceptDelayMs > 0) setTimeout(accept, this.acceptDelayMs);
       else accept();
     });
-    await new Promise<void>((done) => http.listen(this.port, '127.0.0.1', done));
+    await listenOn(http, this.port);
     this.port = (http.address() as AddressInfo).port;
     this.http = http;
     this.wss = wss;
