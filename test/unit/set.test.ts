@@ -77,10 +77,17 @@ const methods = () => t.sent.map((r) => r.method);
 const select = (cls: string) => w.findAllComponents(ElSelect).find((s) => s.classes(cls))!;
 const shownIn = (cls: string) => select(cls).get('.el-select__placeholder').text();
 
+/** A drop-down's entries, which exist while its list is open. */
+async function optionsOf(cls: string) {
+  if (!select(cls).findComponent(ElOption).exists()) {
+    await select(cls).get('.el-select__wrapper').trigger('click');
+    await flushPromises();
+  }
+  return select(cls).findAllComponents(ElOption);
+}
+
 async function choose(cls: string, label: string) {
-  const option = select(cls)
-    .findAllComponents(ElOption)
-    .find((o) => o.text() === label);
+  const option = (await optionsOf(cls)).find((o) => o.text() === label);
   if (!option) throw new Error(`no option ${label} in .${cls}`);
   await option.trigger('click');
   await flushPromises();
@@ -194,11 +201,7 @@ describe('printer settings', () => {
     await reply('printerGet', null, -1);
     await reply('printerSearch', null, -1);
     expect(shownIn('printer-name')).toBe('标签机A');
-    expect(
-      select('printer-name')
-        .findAllComponents(ElOption)
-        .map((o) => o.text()),
-    ).toEqual(['标签机A', '标签机B']);
+    expect((await optionsOf('printer-name')).map((o) => o.text())).toEqual(['标签机A', '标签机B']);
     expect(saves()).toEqual([]);
   });
 
