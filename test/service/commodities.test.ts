@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CLOUD_EXTRA_FIELDS } from '../../service/storage/rows.ts';
 import { databaseFile } from '../../service/storage/database.ts';
+import { scan, type ScannedRow } from './plainScan.ts';
 import { askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 
 interface Page {
@@ -145,23 +146,10 @@ describe('commodity lists', () => {
       { status: null, isNoCategory: true, categoryId: veg },
       { status: null, isNoCategory: true },
     ];
-    const keeps = (row: Record<string, unknown>, f: Record<string, unknown>) =>
-      (f.status === '' || f.status === null || String(row.status) === String(f.status)) &&
-      (f.commodityNature === undefined || row.commodityNature === f.commodityNature) &&
-      (f.isNoCategory
-        ? row.commodityClassifyId1 === null || row.commodityClassifyId1 === f.categoryId
-        : f.categoryId === undefined || row.commodityClassifyId1 === f.categoryId);
     const queries = ['a', 'P', '1', '01', '苹', '苹果', 'xj', 'hfs', 'APPLE', '0001', 'C1', 'e p', '%', '_'];
     for (const query of queries) {
       for (const f of filters) {
-        const wanted = all
-          .filter((row) => keeps(row, f))
-          .filter((row) =>
-            [row.name, row.spell, row.code, row.barCode].some((field) =>
-              String(field).toLowerCase().includes(query.toLowerCase()),
-            ),
-          )
-          .map((row) => row.id);
+        const wanted = scan(all as unknown as ScannedRow[], f, query);
         for (let page = 1; page <= Math.ceil(wanted.length / 7) + 1; page++) {
           const got = await search({ ...f, query, size: 7, page }, 'commoditySearch_picker');
           expect(

@@ -7,6 +7,7 @@ import { readCommodityQuery, searchCommodities } from '../../service/methods/com
 import { databaseFile, openDatabase } from '../../service/storage/database.ts';
 import { migrations } from '../../service/storage/migrations.ts';
 import { catchUp } from '../../service/storage/searchIndexes.ts';
+import { scan } from './plainScan.ts';
 import { askOk, startTestService, type TestService } from './serviceHarness.ts';
 
 interface Row {
@@ -73,22 +74,9 @@ async function expectSearchesLikeAScan(categories: number[]): Promise<void> {
     { status: null, isNoCategory: true, categoryId: categories[0] },
     { status: null, isNoCategory: true },
   ];
-  const keeps = (row: Row, f: Record<string, unknown>) =>
-    (f.status === '' || f.status === null || String(row.status) === String(f.status)) &&
-    (f.commodityNature === undefined || row.commodityNature === f.commodityNature) &&
-    (f.isNoCategory
-      ? row.commodityClassifyId1 === null || row.commodityClassifyId1 === f.categoryId
-      : f.categoryId === undefined || row.commodityClassifyId1 === f.categoryId);
   for (const query of QUERIES) {
     for (const f of filters) {
-      const wanted = rows
-        .filter((row) => keeps(row, f))
-        .filter((row) =>
-          [row.name, row.spell, row.code, row.barCode].some((field) =>
-            field.toLowerCase().includes(query.toLowerCase()),
-          ),
-        )
-        .map((row) => row.id);
+      const wanted = scan(rows, f, query);
       const got = (await ok('commoditySearch_picker', { ...f, query, page: 1, size: 1000 })) as {
         rows: Row[];
         total: number;
