@@ -9,16 +9,14 @@
  *
  *   npx tsx bench/cloud-download.ts [weighing goods] [counting goods]   (default 10000 2000)
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { settingsText } from '../common/installationSettings.ts';
-import { launchBrowser, startHost, waitForOutput } from '../test/e2e/harness.ts';
+import { launchBrowser, startHost, waitForOutput, writeInstallationSettings } from '../test/e2e/harness.ts';
 import { journeyPages } from '../test/e2e/pages.ts';
 import { serveBackOffice } from '../test/fakes/backOffice.ts';
 import { cloudCommodities, DEMO_ACCOUNT, demoBackOffice } from '../test/fakes/cloudFixtures.ts';
 import { startFakeCloud } from '../test/fakes/fakeCloud.ts';
-import { freePort } from '../test/helpers/freePort.ts';
 import { openStoreGoods } from '../test/e2e/settingsArea.ts';
 
 const weighed = Number(process.argv[2] ?? 10_000);
@@ -31,18 +29,8 @@ async function main() {
     commodities: [...cloudCommodities(weighed, 2, 1), ...cloudCommodities(counted, 3, weighed + 1)],
   });
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-bench-download-'));
-  const settingsFile = join(dataDir, 'tillora.conf');
   const accessCode = '1234567890';
-  writeFileSync(
-    settingsFile,
-    settingsText({
-      webSocketPort: await freePort(),
-      accessCode,
-      cloudBaseUrl: cloud.baseUrl,
-      httpPort: await freePort(),
-    }),
-    { mode: 0o600 },
-  );
+  const settingsFile = await writeInstallationSettings(dataDir, { accessCode, cloudBaseUrl: cloud.baseUrl });
   const started = await startHost(settingsFile, dataDir, await journeyPages(), ['--no-window']);
   const browser = await launchBrowser();
   try {

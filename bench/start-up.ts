@@ -16,14 +16,12 @@
  *   npx tsx bench/start-up.ts
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { settingsText } from '../common/installationSettings.ts';
 import { ensureBuilt } from '../host/build.mjs';
-import { freePort } from '../test/helpers/freePort.ts';
-import { privateDisplay, waitForOutput } from '../test/e2e/harness.ts';
+import { privateDisplay, waitForOutput, writeInstallationSettings } from '../test/e2e/harness.ts';
 import { journeyPages, PROJECT } from '../test/e2e/pages.ts';
 
 const RUNS = 5;
@@ -36,18 +34,6 @@ interface Run {
   tiles: number;
   /** resident memory of host and service together, MiB */
   memory: number;
-}
-
-async function settingsIn(dataDir: string): Promise<string> {
-  const file = join(dataDir, 'tillora.conf');
-  const settings = {
-    webSocketPort: await freePort(),
-    accessCode: '1234567890',
-    cloudBaseUrl: 'http://127.0.0.1:9',
-    httpPort: await freePort(),
-  };
-  writeFileSync(file, settingsText(settings), { mode: 0o600 });
-  return file;
 }
 
 /** Resident memory of the processes under `root` that are node (host, service), MiB. */
@@ -79,7 +65,7 @@ function nodeMemory(root: number): number {
 }
 
 async function once(command: string[], dataDir: string, display: string, pages: string): Promise<Run> {
-  const settingsFile = await settingsIn(dataDir);
+  const settingsFile = await writeInstallationSettings(dataDir);
   const started = Date.now();
   const child: ChildProcess = spawn(
     command[0]!,

@@ -18,7 +18,6 @@ import { barWidths, barsWidth, drawBars, drawQr, symbologyOf } from './symbols.t
 import { variableValues } from './variables.ts';
 import { DEFAULT_DPI } from './dpi.ts';
 
-export { DEFAULT_DPI };
 const MM_PER_INCH = 25.4;
 /** Beyond these a setting is a typing slip, not a label roll. */
 const MAX_COLUMNS = 10;

@@ -105,7 +105,6 @@ function readRows(db: Db, ids: number[]) {
  * rows; the total is the number of ids.
  */
 function searchLongText(db: Db, q: CommodityQuery) {
-  catchUp(db);
   const where = filters(q, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
   where.params.unshift(phrase(q.query));
@@ -138,7 +137,6 @@ export function shortMatch(q: CommodityQuery): string {
 
 /** 1 and 2 characters: counted and paged in the short index alone, then the page's rows are read. */
 function searchShortText(db: Db, q: CommodityQuery) {
-  catchUp(db);
   const match = shortMatch(q);
   const total = sql(db, 'SELECT count(*) FROM commodity_short WHERE commodity_short MATCH ?')
     .pluck(true)
@@ -184,6 +182,8 @@ function listPage(db: Db, q: CommodityQuery) {
 }
 
 export function searchCommodities(db: Db, q: CommodityQuery) {
+  // a text search reads the indexes: they first take in rows another program changed
+  if (q.query !== '') catchUp(db);
   const { rows, total } =
     q.query === ''
       ? listPage(db, q)

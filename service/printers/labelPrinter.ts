@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { DEFAULT_DPI } from '../label/dpi.ts';
 import type { LabelTemplateInput } from '../label/render.ts';
 import type { ScaleBarcodeSettings } from '../label/ean13.ts';
 import { writePrintJob, type PrintJob } from '../printJobs.ts';
@@ -76,7 +77,7 @@ export async function printLabel(setup: PrintSetup, print: LabelPrint): Promise<
     );
   }
   const draw = await drawing();
-  const dpi = toFile ? draw.DEFAULT_DPI : ((await queueDpi(queue, setup.cups)) ?? draw.DEFAULT_DPI);
+  const dpi = toFile ? DEFAULT_DPI : ((await queueDpi(queue, setup.cups)) ?? DEFAULT_DPI);
   const label = rendered(draw, print, dpi);
   const title = `${String(print.record.name ?? 'label')}`.slice(0, 60);
   const pdf = await draw.labelPdf(label, title);

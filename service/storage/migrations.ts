@@ -134,13 +134,13 @@ export const migrations: readonly string[] = [
   );
   INSERT INTO commodity_search (commodity_search) VALUES ('delete-all');
 
-  -- indexed 0: the indexes hold nothing for the row; 1: they hold it with these values
+  -- the values the indexes hold for the row; all null when they hold nothing for it (searchText
+  -- itself is never null)
   CREATE TABLE commodity_stale (
     id INTEGER PRIMARY KEY,
-    indexed INTEGER NOT NULL,
     searchText, name, spell, code, barCode, status, commodityNature, categoryId
   );
-  INSERT INTO commodity_stale (id, indexed) SELECT id, 0 FROM commodity;
+  INSERT INTO commodity_stale (id) SELECT id FROM commodity;
 
   -- Only the first note of a row counts until the service has caught up: it holds what the
   -- indexes hold. NOT EXISTS rather than INSERT OR IGNORE: in an update made by a foreign key's
@@ -148,27 +148,27 @@ export const migrations: readonly string[] = [
   CREATE TRIGGER commodity_stale_replace BEFORE INSERT ON commodity BEGIN
     -- a row that an INSERT OR REPLACE is about to remove, which fires no delete trigger
     INSERT INTO commodity_stale
-    SELECT id, 1, searchText, name, spell, code, barCode, status, commodityNature, categoryId
+    SELECT id, searchText, name, spell, code, barCode, status, commodityNature, categoryId
     FROM commodity
     WHERE (id = new.id OR (source = new.source AND commodityId = new.commodityId))
       AND NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = commodity.id);
   END;
   CREATE TRIGGER commodity_stale_insert AFTER INSERT ON commodity BEGIN
-    INSERT INTO commodity_stale (id, indexed)
-    SELECT new.id, 0 WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
+    INSERT INTO commodity_stale (id)
+    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
   END;
   CREATE TRIGGER commodity_stale_update
   AFTER UPDATE OF id, name, spell, code, barCode, status, commodityNature, categoryId ON commodity BEGIN
     INSERT INTO commodity_stale
-    SELECT old.id, 1, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
+    SELECT old.id, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
       old.commodityNature, old.categoryId
     WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
-    INSERT INTO commodity_stale (id, indexed)
-    SELECT new.id, 0 WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
+    INSERT INTO commodity_stale (id)
+    SELECT new.id WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = new.id);
   END;
   CREATE TRIGGER commodity_stale_delete AFTER DELETE ON commodity BEGIN
     INSERT INTO commodity_stale
-    SELECT old.id, 1, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
+    SELECT old.id, old.searchText, old.name, old.spell, old.code, old.barCode, old.status,
       old.commodityNature, old.categoryId
     WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
   END;

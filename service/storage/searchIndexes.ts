@@ -39,8 +39,7 @@ export function commodityPieces(row: IndexedRow): string {
 
 interface NotedRow {
   id: number;
-  /** 1: the indexes hold the row with the `was…` values; 0: they hold nothing for it */
-  indexed: number;
+  /** what the substring index holds for the row, with `was` for the short index; null when nothing */
   wasText: string | null;
   was: IndexedRow;
   /** the row as it is now; null once it was deleted */
@@ -52,7 +51,7 @@ interface NotedRow {
 function notedRows(db: Db): NotedRow[] {
   const raw = sql(
     db,
-    `SELECT s.id, s.indexed, s.searchText, s.name, s.spell, s.code, s.barCode, s.status, s.commodityNature,
+    `SELECT s.id, s.searchText, s.name, s.spell, s.code, s.barCode, s.status, s.commodityNature,
        s.categoryId, c.searchText, c.name, c.spell, c.code, c.barCode, c.status, c.commodityNature, c.categoryId
      FROM commodity_stale s LEFT JOIN commodity c ON c.id = s.id`,
   )
@@ -70,11 +69,10 @@ function notedRows(db: Db): NotedRow[] {
     }) as IndexedRow;
   return raw.map((row) => ({
     id: row[0] as number,
-    indexed: row[1] as number,
-    wasText: row[2] as string | null,
-    was: fields(row, 3),
-    text: row[10] as string | null,
-    now: fields(row, 11),
+    wasText: row[1] as string | null,
+    was: fields(row, 2),
+    text: row[9] as string | null,
+    now: fields(row, 10),
   }));
 }
 
@@ -94,9 +92,9 @@ export function catchUp(db: Db): number {
     "INSERT INTO commodity_short (commodity_short, rowid, pieces) VALUES ('delete', ?, ?)",
   );
   for (const row of rows) {
-    const wasPieces = row.indexed ? commodityPieces(row.was) : null;
+    const { wasText } = row;
+    const wasPieces = wasText === null ? null : commodityPieces(row.was);
     const nowPieces = row.text === null ? null : commodityPieces(row.now);
-    const wasText = row.indexed ? row.wasText : null;
     // a change of status, nature or category alone leaves the substring index as it is
     if (wasText !== row.text) {
       if (wasText !== null) dropText.run(row.id, wasText);

@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../host/chromium.ts';
-import { settingsText } from '../../common/installationSettings.ts';
+import { settingsText, type InstallationSettingsFile } from '../../common/installationSettings.ts';
 import { FakeCloud, startFakeCloud } from '../fakes/fakeCloud.ts';
 import { FakeService, startFakeService, type FakeServiceOptions } from '../fakes/fakeService.ts';
 import { journeyPages, PROJECT } from './pages.ts';
@@ -196,23 +196,37 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
   return { started, browser, context, page, display: '', stopDisplay: () => {} };
 }
 
+/**
+ * An installation settings file in the data directory, with free ports and a
+ * cloud that answers nothing unless told otherwise; mode 0600 as an
+ * installation keeps it (the file holds the access code).
+ */
+export async function writeInstallationSettings(
+  dataDir: string,
+  given: Partial<InstallationSettingsFile> = {},
+): Promise<string> {
+  const file = join(dataDir, 'tillora.conf');
+  const settings: InstallationSettingsFile = {
+    webSocketPort: given.webSocketPort ?? (await freePort()),
+    accessCode: given.accessCode ?? '1234567890',
+    cloudBaseUrl: given.cloudBaseUrl ?? 'http://127.0.0.1:9',
+    httpPort: given.httpPort ?? (await freePort()),
+  };
+  writeFileSync(file, settingsText(settings), { mode: 0o600 });
+  return file;
+}
+
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const pagesDir = await journeyPages();
   const service = await startFakeService(options.service);
   const cloud = await startFakeCloud();
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-journey-'));
   const accessCode = options.accessCode ?? '1234567890';
-  const settingsFile = join(dataDir, 'tillora.conf');
-  writeFileSync(
-    settingsFile,
-    settingsText({
-      webSocketPort: options.bundledService ? await freePort() : service.port,
-      accessCode,
-      cloudBaseUrl: cloud.baseUrl,
-      httpPort: await freePort(),
-    }),
-    { mode: 0o600 }, // as an installation keeps it: the file holds the access code
-  );
+  const settingsFile = await writeInstallationSettings(dataDir, {
+    accessCode,
+    cloudBaseUrl: cloud.baseUrl,
+    ...(options.bundledService ? {} : { webSocketPort: service.port }),
+  });
   const { started, browser, context, page, display, stopDisplay } = await openPage(
     options,
     settingsFile,

@@ -4,16 +4,21 @@
  * line, a tap that writes a print job, and the service restarted when it dies.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { settingsText } from '../../common/installationSettings.ts';
 import { readServiceToken, TOKEN_HEADER } from '../../service/token.ts';
 import { freePort } from '../helpers/freePort.ts';
-import { launchBrowser, startHost, waitForOutput, type StartedHost } from './harness.ts';
+import {
+  launchBrowser,
+  startHost,
+  waitForOutput,
+  writeInstallationSettings,
+  type StartedHost,
+} from './harness.ts';
 import { journeyPages, PROJECT } from './pages.ts';
 
 const run = promisify(execFile);
@@ -45,17 +50,8 @@ describe('the host with its own local service', () => {
   });
 
   it('opens on the demo shop, weighs with the simulated scale, prints to a file and outlives a dead service', async () => {
-    const settingsFile = join(dataDir, 'tillora.conf');
     const webSocketPort = await freePort();
-    writeFileSync(
-      settingsFile,
-      settingsText({
-        webSocketPort,
-        accessCode: '1234567890',
-        cloudBaseUrl: 'http://127.0.0.1:9',
-        httpPort: await freePort(),
-      }),
-    );
+    const settingsFile = await writeInstallationSettings(dataDir, { webSocketPort });
     started = await startHost(settingsFile, dataDir, await journeyPages(), ['--no-window']);
     await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
     expect(started.hostOutput()).toContain(`ws://127.0.0.1:${webSocketPort}`);

@@ -4,13 +4,11 @@
  * npm process itself must end every one of them.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsText } from '../../common/installationSettings.ts';
-import { freePort } from '../helpers/freePort.ts';
-import { privateDisplay, waitForOutput } from './harness.ts';
+import { privateDisplay, waitForOutput, writeInstallationSettings } from './harness.ts';
 import { journeyPages, PROJECT } from './pages.ts';
 
 interface Proc {
@@ -70,17 +68,7 @@ describe('npm start', () => {
         display.stop();
         rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
       });
-      const settingsFile = join(dataDir, 'tillora.conf');
-      writeFileSync(
-        settingsFile,
-        settingsText({
-          webSocketPort: await freePort(),
-          accessCode: '1234567890',
-          cloudBaseUrl: 'http://127.0.0.1:9',
-          httpPort: await freePort(),
-        }),
-        { mode: 0o600 },
-      );
+      const settingsFile = await writeInstallationSettings(dataDir);
       const npm = spawn('npm', ['start', '--', '--settings', settingsFile, '--data', dataDir], {
         cwd: PROJECT,
         env: {

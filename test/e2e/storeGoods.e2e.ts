@@ -1,14 +1,19 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { settingsText } from '../../common/installationSettings.ts';
 import { serveBackOffice } from '../fakes/backOffice.ts';
 import { cloudCommodities, DEMO_ACCOUNT, demoBackOffice } from '../fakes/cloudFixtures.ts';
 import { startFakeCloud } from '../fakes/fakeCloud.ts';
-import { freePort } from '../helpers/freePort.ts';
-import { launchBrowser, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
+import {
+  launchBrowser,
+  startHost,
+  startJourney,
+  waitForOutput,
+  writeInstallationSettings,
+  type Journey,
+} from './harness.ts';
 import { journeyPages } from './pages.ts';
 import { openStoreGoods as openStoreGoodsWindow } from './settingsArea.ts';
 
@@ -202,18 +207,11 @@ describe('the store goods screen in a real browser', () => {
     const data = demoBackOffice();
     serveBackOffice(cloud, data);
     const dataDir = mkdtempSync(join(tmpdir(), 'tillora-cloud-shop-'));
-    const settingsFile = join(dataDir, 'tillora.conf');
     const accessCode = '1234567890';
-    writeFileSync(
-      settingsFile,
-      settingsText({
-        webSocketPort: await freePort(),
-        accessCode,
-        cloudBaseUrl: cloud.baseUrl,
-        httpPort: await freePort(),
-      }),
-      { mode: 0o600 },
-    );
+    const settingsFile = await writeInstallationSettings(dataDir, {
+      accessCode,
+      cloudBaseUrl: cloud.baseUrl,
+    });
     const started = await startHost(settingsFile, dataDir, await journeyPages(), ['--no-window']);
     const browser = await launchBrowser();
     try {
