@@ -32,7 +32,10 @@ function fence(allowed) {
 // --- layers: app -> screens -> shared pieces and plain rules -> common ---
 
 // Screens with the plain rules beside them; a plain module never imports a component (below).
+// common/ is what the pages and Node share; common/node/ and common/page/ hold what only one side runs.
 const elements = [
+  { type: 'commonNode', pattern: 'common/node' },
+  { type: 'commonPage', pattern: 'common/page' },
   { type: 'common', pattern: 'common' },
   { type: 'host', pattern: 'host' },
   { type: 'service', pattern: 'service' },
@@ -51,18 +54,22 @@ const may = (from, ...to) => ({
   allow: { to: { element: { types: to } } },
 });
 
-const PIECES = ['cloud', 'shell', 'input', 'link', 'catalogues', 'common'];
+const PAGE_COMMON = ['common', 'commonPage'];
+const NODE_COMMON = ['common', 'commonNode'];
+const PIECES = ['cloud', 'shell', 'input', 'link', 'catalogues', ...PAGE_COMMON];
 const layerPolicies = [
   may('app', 'feature', ...PIECES),
   may('editorPage', 'feature', ...PIECES),
   may('feature', 'feature', ...PIECES),
-  may('cloud', 'common'),
-  may('shell', 'cloud', 'input', 'link', 'catalogues', 'common'),
-  may('input', 'common'),
-  may('link', 'common'),
-  may('catalogues', 'common'),
-  may('host', 'common'),
-  may('service', 'common'),
+  may('cloud', ...PAGE_COMMON),
+  may('shell', 'cloud', 'input', 'link', 'catalogues', ...PAGE_COMMON),
+  may('input', ...PAGE_COMMON),
+  may('link', ...PAGE_COMMON),
+  may('catalogues', ...PAGE_COMMON),
+  may('host', ...NODE_COMMON),
+  may('service', ...NODE_COMMON),
+  may('commonPage', ...PAGE_COMMON),
+  may('commonNode', ...NODE_COMMON),
 ];
 
 // Plain modules hold rules that can be stated without a DOM: no framework, no component.

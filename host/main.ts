@@ -21,9 +21,9 @@ import { runLocalService, serviceIsBundled, type ServiceProcess } from './localS
 import { onParentGone } from './parentWatch.ts';
 import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
-import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/paths.ts';
-import { loadOrCreateSettings, SettingsError } from '../common/installationSettings.ts';
-import { settingsWarning } from '../common/settingsFileMode.ts';
+import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/node/paths.ts';
+import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
+import { settingsWarning } from '../common/node/settingsFileMode.ts';
 import { openMainWindow, type MainWindow } from './window.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));

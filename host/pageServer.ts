@@ -6,7 +6,7 @@
 import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { InstallationSettingsFile } from '../common/installationSettings.ts';
+import type { InstallationSettingsFile } from '../common/node/installationSettings.ts';
 import { accessCodeCheck } from './accessCode.ts';
 import { cloudPassThrough } from './cloudPassThrough.ts';
 import { fromOwnPage } from './sameOrigin.ts';

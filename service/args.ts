@@ -1,4 +1,4 @@
-import { defaultDataDir, defaultSettingsFile } from '../common/paths.ts';
+import { defaultDataDir, defaultSettingsFile } from '../common/node/paths.ts';
 
 export interface PathArgs {
   settingsFile: string;

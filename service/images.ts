@@ -5,7 +5,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { pictureDir } from '../common/paths.ts';
+import { pictureDir } from '../common/node/paths.ts';
 import { privateDir, writeFileWhole } from './files.ts';
 import { badInput, FailureCode, RequestFailure } from './protocol.ts';
 import { listOf } from './requestReaders.ts';

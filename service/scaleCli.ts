@@ -7,7 +7,7 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import WebSocket from 'ws';
-import { parseSettings } from '../common/installationSettings.ts';
+import { parseSettings } from '../common/node/installationSettings.ts';
 import type { Reply, RequestMessage } from '../common/protocol.ts';
 import { readWeightReading } from '../common/replyReaders.ts';
 import { PATH_OPTIONS, readPathArgs } from './args.ts';

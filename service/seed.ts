@@ -2,7 +2,7 @@
 import { chmodSync, copyFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { pictureDir } from '../common/paths.ts';
+import { pictureDir } from '../common/node/paths.ts';
 import { PRIVATE_FILE, privateDir } from './files.ts';
 import { DEMO_SHOP, demoLabelContent } from './demo/shop.ts';
 import { formatBarCode } from './methods/barcodes.ts';

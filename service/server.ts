@@ -7,8 +7,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { defaultSettingsFile } from '../common/paths.ts';
-import { parseSettings } from '../common/installationSettings.ts';
+import { defaultSettingsFile } from '../common/node/paths.ts';
+import { parseSettings } from '../common/node/installationSettings.ts';
 import { connectionKeeper, DEFAULT_LIMITS, type ConnectionLimits } from './connections.ts';
 import {
   dispatch,
@@ -18,7 +18,7 @@ import {
   tooLarge,
   type ContextBase,
 } from './dispatch.ts';
-import { settingsWarning } from '../common/settingsFileMode.ts';
+import { settingsWarning } from '../common/node/settingsFileMode.ts';
 import { failure, FailureCode, methodNamedIn, parseRequest, type Reply } from './protocol.ts';
 import type { Devices } from './methods/context.ts';
 import { readScaleDriver } from './methods/scale.ts';

@@ -6,7 +6,7 @@ import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
 import { setConfirmTexts } from '../shell/notices.ts';
-import { localServiceAddress } from '../../common/pageSettings.ts';
+import { localServiceAddress } from '../../common/page/pageSettings.ts';
 import '../shell/global.css';
 
 const i18n = createCatalogues();

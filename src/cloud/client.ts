@@ -4,7 +4,7 @@
  * value. Only Content-Type is ever set; the back office's session stays in
  * the host, which adds its cookies to what it passes on.
  */
-import { installationSettings } from '../../common/pageSettings.ts';
+import { installationSettings } from '../../common/page/pageSettings.ts';
 
 /** A reply arrived: `marked` tells whether it carries its endpoint's success mark. */
 export interface CloudReply<B> {

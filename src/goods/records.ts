@@ -1,6 +1,6 @@
 /** Rules on the commodity and category records: nature, enabled flag, barcode, pictures, pages, spell code. */
 import { pinyinInitial } from '../input/pinyin.ts';
-import { installationSettings } from '../../common/pageSettings.ts';
+import { installationSettings } from '../../common/page/pageSettings.ts';
 
 import type { CategoryRecord, CommodityPage, CommodityRecord } from '../../common/records.ts';
 

@@ -1,5 +1,5 @@
 import { createApp } from 'vue';
-import { localServiceAddress } from '../../common/pageSettings.ts';
+import { localServiceAddress } from '../../common/page/pageSettings.ts';
 import { Link } from '../link/link.ts';
 import Editor from './Editor.vue';
 import '../shell/global.css';

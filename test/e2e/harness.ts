@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../../host/chromium.ts';
-import { settingsText, type InstallationSettingsFile } from '../../common/installationSettings.ts';
+import { settingsText, type InstallationSettingsFile } from '../../common/node/installationSettings.ts';
 import { FakeCloud, startFakeCloud } from '../fakes/fakeCloud.ts';
 import { FakeService, startFakeService, type FakeServiceOptions } from '../fakes/fakeService.ts';
 import { journeyPages, PROJECT } from './pages.ts';

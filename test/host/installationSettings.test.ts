@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadOrCreateSettings, parseSettings } from '../../common/installationSettings.ts';
+import { loadOrCreateSettings, parseSettings } from '../../common/node/installationSettings.ts';
 
 const good =
   'webSocketPort=18888\naccessCode=0123456789\ncloudBaseUrl=https://cloud.example.com\nhttpPort=18880\n';

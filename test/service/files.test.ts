@@ -18,7 +18,7 @@ vi.mock('node:fs', async (original) => {
 });
 
 const { writeFileWhole } = await import('../../service/files.ts');
-const { settingsWarning } = await import('../../common/settingsFileMode.ts');
+const { settingsWarning } = await import('../../common/node/settingsFileMode.ts');
 
 const dir = mkdtempSync(join(tmpdir(), 'tillora-files-'));
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { pictureDir } from '../../common/paths.ts';
+import { pictureDir } from '../../common/node/paths.ts';
 import { DEMO_SHOP } from '../../service/demo/shop.ts';
 import { connect, askOk, settle, startTestService, type Client, type TestService } from './serviceHarness.ts';
 

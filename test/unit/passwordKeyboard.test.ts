@@ -1,7 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
-import * as digest from '../../common/digest.ts';
+import * as digest from '../../common/page/digest.ts';
 import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
 import { readText } from '../../src/shell/storage.ts';
 import { recordNotices } from '../support/notices.ts';
