@@ -8,7 +8,7 @@ export interface CommodityRecord extends CloudOnlyFields {
   /** Identity in the local service; absent or null makes the service create it. */
   id?: number | null;
   /** The cloud commodity (or weighing good) it was made from. */
-  commodityId?: number;
+  commodityId?: number | null;
   barCode?: string;
   code?: string;
   name: string;
@@ -19,7 +19,7 @@ export interface CommodityRecord extends CloudOnlyFields {
   image?: string;
   commodityNature?: number;
   commodityClassifyId1?: number | null;
-  commodityClassifyId2?: number;
+  commodityClassifyId2?: number | null;
   /** 0 enabled, 1 deactivated. */
   status?: number;
   isEnable?: boolean;
@@ -126,9 +126,9 @@ export interface CategoryRecord {
   status?: number;
   isEnable?: boolean;
   /** 1 first level, 2 second level (cloud). */
-  level?: number;
-  parentLevel?: number;
-  merchantId?: string | number;
+  level?: number | null;
+  parentLevel?: number | null;
+  merchantId?: string | number | null;
   /** 1 in a categorySave item: delete it. */
   deleted?: number;
   children?: CategoryRecord[];

@@ -27,15 +27,18 @@ function records<T>(value: unknown, what: string): T[] {
   return value as T[];
 }
 
-/** A number, or numeric text; anything else counts as 0. */
-function numberOrZero(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+/** A number, or numeric text, as a number; anything else gives the fallback. */
+function numberOr(value: unknown, fallback: number): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : fallback;
   if (typeof value === 'string' && value.trim() !== '') {
     const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
+    return Number.isFinite(n) ? n : fallback;
   }
-  return 0;
+  return fallback;
 }
+
+/** A number, or numeric text; anything else counts as 0. */
+const numberOrZero = (value: unknown) => numberOr(value, 0);
 
 /** Data nobody reads yet: passed on as it came. */
 export const anyData: Reader<unknown> = (data) => data;
@@ -132,12 +135,57 @@ export const readWeightGoodsPage: Reader<{ page?: number; rows: WeightGoodsRecor
   return { ...(number > 0 ? { page: number } : {}), rows, total: numberOrZero(page['total']) };
 };
 
-/** A device record is taken whole, as the service keeps it; only its being an object is checked. */
-export const readPrinterRecord: Reader<PrinterRecord> = (data) =>
-  ({ ...fields(data, 'the printer record') }) as unknown as PrinterRecord;
+/** A member kept as it came when it is a number or text, as device records hold the fields being typed. */
+function numberOrText(value: unknown): number | string | undefined {
+  return typeof value === 'number' || typeof value === 'string' ? value : undefined;
+}
 
-export const readScaleDriverRecord: Reader<ScaleDriverRecord> = (data) =>
-  ({ ...fields(data, 'the scale driver record') }) as unknown as ScaleDriverRecord;
+/** Only the members that are there: an optional member of the wrong form is left out. */
+function present<T extends object>(members: T): Partial<T> {
+  return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== undefined)) as Partial<T>;
+}
 
-export const readScaleBarcodeConfig: Reader<ScaleBarcodeConfig> = (data) =>
-  ({ ...fields(data, 'the scale barcode configuration') }) as unknown as ScaleBarcodeConfig;
+/*
+ * Device records: each member the screens use is read to its type, a member missing or of another
+ * form reads as the screen's own starting value. Members a local service keeps beyond these stay as
+ * they came, since the screen's next save sends the record back whole.
+ */
+
+export const readPrinterRecord: Reader<PrinterRecord> = (data) => {
+  const { printName, width, height, shift, shiftUp, printDirection, labelTemplateId, ...others } = fields(
+    data,
+    'the printer record',
+  );
+  return {
+    ...others,
+    ...present({
+      printName: typeof printName === 'string' ? printName : undefined,
+      width: numberOrText(width),
+      height: numberOrText(height),
+      shift: numberOrText(shift),
+      shiftUp: numberOrText(shiftUp),
+    }),
+    printDirection: numberOr(printDirection, 1),
+    labelTemplateId: numberOrZero(labelTemplateId),
+  };
+};
+
+export const readScaleDriverRecord: Reader<ScaleDriverRecord> = (data) => {
+  const { id, port, scaleBase, ...others } = fields(data, 'the scale driver record');
+  return {
+    ...others,
+    id: numberOrZero(id),
+    port: typeof port === 'string' ? port : '',
+    scaleBase: numberOrText(scaleBase) ?? 1,
+  };
+};
+
+export const readScaleBarcodeConfig: Reader<ScaleBarcodeConfig> = (data) => {
+  const { weightNo, countNo, typeNo, ...others } = fields(data, 'the scale barcode configuration');
+  return {
+    ...others,
+    weightNo: numberOrText(weightNo) ?? '',
+    countNo: numberOrText(countNo) ?? '',
+    typeNo: numberOrText(typeNo) ?? '',
+  };
+};

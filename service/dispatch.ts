@@ -1,6 +1,5 @@
 /** The method table, suffix routing, size limits and the one-transaction-per-request rule. */
 import Database from 'better-sqlite3';
-import type { MethodName, TAKEN_ONLY_METHODS, UNASKED_METHODS } from '../common/protocol.ts';
 import { imageSave } from './images.ts';
 import { categorySave, categorySearch } from './methods/categories.ts';
 import { commodityNextBarCode } from './methods/barcodes.ts';
@@ -8,7 +7,7 @@ import { categoryAllCommodity, commodityBatchEditCategory } from './methods/cate
 import { commodityClear } from './methods/commodityClear.ts';
 import { commoditySave } from './methods/commoditySave.ts';
 import { readCommodityQuery, searchCommodities } from './methods/commoditySearch.ts';
-import type { Context, Handler } from './methods/context.ts';
+import type { Context, Handler, ServedMethod } from './methods/context.ts';
 import { labelPreview } from './methods/labelPreview.ts';
 import { labelSave, labelSearch } from './methods/labels.ts';
 import { close, ipAddress } from './methods/machine.ts';
@@ -36,8 +35,6 @@ import {
 import type { Db } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
 
-type UnaskedMethod = (typeof UNASKED_METHODS)[number] | (typeof TAKEN_ONLY_METHODS)[number];
-
 /** Requests are small, but for a picture and the lists: a download page of 1000 cloud records is about 1 MB. */
 export const MAX_REQUEST_BYTES = 64 * 1024;
 const MIB = 1024 * 1024;
@@ -58,10 +55,14 @@ const LARGE: Record<string, number> = {
   labelPreview: MIB,
 };
 
-const search: Handler = (data, ctx) => searchCommodities(ctx.db, readCommodityQuery(data));
+const search: Handler<'commoditySearch' | 'commoditySearchAll'> = (data, ctx) =>
+  searchCommodities(ctx.db, readCommodityQuery(data));
 
-/** Every method of the protocol but those the service only sends; a missing one fails the type-check. */
-const methods: Record<Exclude<MethodName, UnaskedMethod>, Handler> = {
+/**
+ * Every method the service answers, each handler typed by its method's reply: a missing
+ * method, or a handler answering another shape than its method's reply, fails the type-check.
+ */
+const methods: { [M in ServedMethod]: Handler<M> } = {
   commoditySearch: search,
   commoditySearchAll: search,
   commoditySave,

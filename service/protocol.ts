@@ -38,11 +38,11 @@ export function refused(msg: string): never {
  * run inside the transaction, the device work (printing, a CUPS command) after
  * it, and the reply is sent when that work ends.
  */
-export class Later {
-  constructor(readonly work: Promise<unknown>) {}
+export class Later<Data = unknown> {
+  constructor(readonly work: Promise<Data>) {}
 }
 
-export const later = (work: Promise<unknown>) => new Later(work);
+export const later = <Data>(work: Promise<Data>) => new Later(work);
 
 export interface Request {
   method: string;

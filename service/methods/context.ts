@@ -1,3 +1,5 @@
+import type { MethodName, ReplyData, TAKEN_ONLY_METHODS, UNASKED_METHODS } from '../../common/protocol.ts';
+import type { Later } from '../protocol.ts';
 import type { Db } from '../storage/database.ts';
 import type { CupsCommands } from '../printers/cups.ts';
 import type { SimulatedScale } from '../scale.ts';
@@ -26,4 +28,20 @@ export interface Context {
   changed(): void;
 }
 
-export type Handler = (data: unknown, ctx: Context) => unknown;
+/** The methods the service answers: every method of the protocol but those only sent to the pages. */
+export type ServedMethod = Exclude<
+  MethodName,
+  (typeof UNASKED_METHODS)[number] | (typeof TAKEN_ONLY_METHODS)[number]
+>;
+
+/** The reply data of a method, or of its suffixed forms where they answer otherwise. */
+export type AnsweredData<M extends ServedMethod> = ReplyData<M> | ReplyData<`${M}_${string}`>;
+
+/** What a handler answers: its method's reply data, now or when its device work ends. */
+export type Answer<M extends ServedMethod> = AnsweredData<M> | Later<AnsweredData<M>>;
+
+/**
+ * A method's handler. The request's data arrive as the peer sent them, unread:
+ * each handler reads them with its request reader, which refuses a wrong form.
+ */
+export type Handler<M extends ServedMethod = ServedMethod> = (data: unknown, ctx: Context) => Answer<M>;

@@ -13,7 +13,8 @@ import { timestamp, type Db, sql } from '../storage/database.ts';
 import type { Context } from './context.ts';
 import { readPrinter, writePrinter } from './printerRecord.ts';
 
-export interface LabelTemplateRow {
+/** A stored template as the listing sends it (a type, so that it is a record of fields). */
+export type LabelTemplateRow = {
   id: number;
   labelId: number | null;
   printStyle: number;
@@ -26,7 +27,7 @@ export interface LabelTemplateRow {
   columnSpacing: unknown;
   createDate: string;
   updateDate: string;
-}
+};
 
 const COLUMNS =
   'id, labelId, printStyle, templateName, templateType, templateContent, templateWidth, templateHeight, ' +

@@ -1,3 +1,4 @@
+import type { CategoryRecord, CommodityRecord } from '../../common/records.ts';
 /** Rows of the database as the records the pages exchange. */
 
 export interface CommodityRow {
@@ -61,7 +62,7 @@ export const CLOUD_EXTRA_FIELDS = [
   'voucher',
 ] as const;
 
-export function commodityRecord(row: CommodityRow): Record<string, unknown> {
+export function commodityRecord(row: CommodityRow): CommodityRecord {
   let extra: Record<string, unknown> = {};
   try {
     extra = JSON.parse(row.extra) as Record<string, unknown>;
@@ -103,6 +104,6 @@ export interface CategoryRow {
   updateDate: string;
 }
 
-export function categoryRecord(row: CategoryRow): Record<string, unknown> {
+export function categoryRecord(row: CategoryRow): CategoryRecord {
   return { ...row, isEnable: row.status !== 1 };
 }

@@ -3,7 +3,10 @@ import {
   readCategoryList,
   readCommodityPage,
   readPicturePath,
+  readPrinterRecord,
   readSavedCategory,
+  readScaleBarcodeConfig,
+  readScaleDriverRecord,
   readWeightReading,
   ReplyShapeError,
 } from '../../common/replyReaders.ts';
@@ -66,5 +69,62 @@ describe('readers of the save replies', () => {
     ['a picture path that is no text', () => readPicturePath({ path: 'upload/a.png' })],
   ])('refuses %s', (_what, read) => {
     expect(read).toThrow(ReplyShapeError);
+  });
+});
+
+describe('readers of the device records', () => {
+  it.each([
+    [
+      'a printer record as the service keeps it',
+      () =>
+        readPrinterRecord({
+          printName: 'P',
+          width: 60,
+          height: '40.5',
+          printDirection: 0,
+          labelTemplateId: 7,
+        }),
+      { printName: 'P', width: 60, height: '40.5', printDirection: 0, labelTemplateId: 7 },
+    ],
+    [
+      'a printer record with members of other forms',
+      () =>
+        readPrinterRecord({
+          printName: 5,
+          width: {},
+          shift: null,
+          printDirection: 'x',
+          labelTemplateId: '3',
+        }),
+      { printDirection: 1, labelTemplateId: 3 },
+    ],
+    ['an empty printer record', () => readPrinterRecord({}), { printDirection: 1, labelTemplateId: 0 }],
+    [
+      'a printer record with a member of another service',
+      () => readPrinterRecord({ printDirection: 2, labelTemplateId: 1, darkness: 12 }),
+      { printDirection: 2, labelTemplateId: 1, darkness: 12 },
+    ],
+    [
+      'a scale driver record',
+      () => readScaleDriverRecord({ id: '2', port: '/dev/ttyS0', scaleBase: '1.5' }),
+      { id: 2, port: '/dev/ttyS0', scaleBase: '1.5' },
+    ],
+    [
+      'a scale driver record with members of other forms',
+      () => readScaleDriverRecord({ id: null, port: 3, scaleBase: [] }),
+      { id: 0, port: '', scaleBase: 1 },
+    ],
+    [
+      'a scale barcode configuration',
+      () => readScaleBarcodeConfig({ weightNo: '24', countNo: 26, typeNo: '07' }),
+      { weightNo: '24', countNo: 26, typeNo: '07' },
+    ],
+    [
+      'a scale barcode configuration with members missing',
+      () => readScaleBarcodeConfig({ weightNo: true }),
+      { weightNo: '', countNo: '', typeNo: '' },
+    ],
+  ])('reads %s', (_what, read, expected) => {
+    expect(read()).toStrictEqual(expected);
   });
 });
