@@ -11,9 +11,10 @@
  * checkout, so paths taken relative to a source file (the service's demo
  * pictures, the project folder) stay what they are when the sources run.
  */
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { staleReason } from './staleness.mjs';
 
 export const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 export const BUILD_DIR = join(PROJECT, 'build');
@@ -22,24 +23,19 @@ export const SERVICE_ENTRY = join(BUILD_DIR, 'service', 'main.js');
 
 /** Written last: the build is whole once it exists. */
 const STAMP = join(BUILD_DIR, 'built');
-const SOURCES = ['host', 'service', 'common', 'package-lock.json'];
-
-function newestChange(path) {
-  if (!existsSync(path)) return 0;
-  const stat = statSync(path);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of readdirSync(path)) newest = Math.max(newest, newestChange(join(path, entry)));
-  return newest;
-}
+/** What the bundles are made from: their sources, what they import from common/, the compiler settings and the packages. */
+export const HOST_SOURCES = [
+  'host',
+  'service',
+  'common',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
 
 /** Why host and service must be built, or null when the build is current. */
 export function buildStaleReason(project = PROJECT, buildDir = join(project, 'build')) {
-  const stamp = join(buildDir, 'built');
-  if (!existsSync(stamp)) return 'they are not built yet';
-  const builtAt = statSync(stamp).mtimeMs;
-  const changed = SOURCES.find((source) => newestChange(join(project, source)) > builtAt);
-  return changed ? `${changed} changed since they were built` : null;
+  return staleReason(project, HOST_SOURCES, join(buildDir, 'built'));
 }
 
 /** Points each source file's import.meta.url at the file itself, from its bundle two folders deep. */

@@ -1,15 +1,24 @@
-import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildStaleReason } from '../../host/build.mjs';
-import { pagesNeedBuilding } from '../../host/pagesBuild.ts';
+import { dirname, join, relative, resolve } from 'node:path';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { buildStaleReason, HOST_SOURCES } from '../../host/build.mjs';
+import { PAGE_SOURCES, pagesNeedBuilding } from '../../host/pagesBuild.ts';
 
 describe('whether the pages need building', () => {
   const project = mkdtempSync(join(tmpdir(), 'tillora-project-'));
   const dist = join(project, 'dist');
   const at = (path: string, seconds: number) => utimesSync(path, seconds, seconds);
   afterEach(() => rmSync(dist, { recursive: true, force: true }));
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
 
   it('builds when nothing is built, and again when a source is newer than the build', () => {
     mkdirSync(join(project, 'src/counter'), { recursive: true });
@@ -28,6 +37,50 @@ describe('whether the pages need building', () => {
 
     at(join(project, 'src/counter/Sales.vue'), 3000);
     expect(pagesNeedBuilding(project, dist)).toBe('src changed since they were built');
+  });
+
+  it('builds again when a module of common/ that the pages import changed', () => {
+    mkdirSync(join(project, 'common'), { recursive: true });
+    writeFileSync(join(project, 'common/replyReaders.ts'), '');
+    for (const path of ['common/replyReaders.ts', 'common', 'src/counter/Sales.vue', 'src/counter', 'src'])
+      at(join(project, path), 1000);
+    mkdirSync(dist);
+    writeFileSync(join(dist, 'index.html'), '');
+    at(join(dist, 'index.html'), 2000);
+    expect(pagesNeedBuilding(project, dist)).toBeNull();
+
+    at(join(project, 'common/replyReaders.ts'), 3000);
+    expect(pagesNeedBuilding(project, dist)).toBe('common changed since they were built');
+  });
+});
+
+/** The top folders of the checkout that the modules under `folders` import from, found by their relative imports. */
+function foldersImported(...folders: string[]): Set<string> {
+  const root = resolve(import.meta.dirname, '../..');
+  const files = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory()
+        ? files(join(dir, entry.name))
+        : /\.(ts|vue|mjs)$/.test(entry.name)
+          ? [join(dir, entry.name)]
+          : [],
+    );
+  const found = new Set<string>();
+  for (const file of folders.flatMap((folder) => files(join(root, folder)))) {
+    for (const [, target] of readFileSync(file, 'utf8').matchAll(
+      /(?:from|import)\s*\(?\s*['"](\.[^'"]+)['"]/g,
+    ))
+      found.add(relative(root, resolve(dirname(file), target!)).split('/')[0]!);
+  }
+  return found;
+}
+
+describe('what each build watches', () => {
+  it.each([
+    ['the pages', ['src'], PAGE_SOURCES],
+    ['the host and the service', ['host', 'service'], HOST_SOURCES],
+  ])('%s are built again when any folder their modules import changes', (_what, folders, sources) => {
+    expect([...foldersImported(...folders)].filter((folder) => !sources.includes(folder))).toEqual([]);
   });
 });
 
