@@ -5,18 +5,9 @@
  * starts it again). The operator's quit ends it for good: that exit is 0.
  */
 import { execFileSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  existsSync,
-  lstatSync,
-  mkdirSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { EXIT_ALREADY_RUNNING } from './instance.ts';
 
 export const UNIT_NAME = 'tillora.service';
@@ -113,20 +104,6 @@ export function desktopEntry(plan: AutostartPlan): string {
     'X-GNOME-Autostart-enabled=true',
     '',
   ].join('\n');
-}
-
-export function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
 }
 
 /** The plan for this checkout, this Node and the display of the session it is run from. */

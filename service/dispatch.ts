@@ -1,6 +1,5 @@
 /** The method table, suffix routing, size limits and the one-transaction-per-request rule. */
 import Database from 'better-sqlite3';
-import { imageSave } from './images.ts';
 import { categorySave, categorySearch } from './methods/categories.ts';
 import { commodityNextBarCode } from './methods/barcodes.ts';
 import { categoryAllCommodity, commodityBatchEditCategory } from './methods/categoryMembers.ts';
@@ -8,6 +7,7 @@ import { commodityClear } from './methods/commodityClear.ts';
 import { commoditySave } from './methods/commoditySave.ts';
 import { readCommodityQuery, searchCommodities } from './methods/commoditySearch.ts';
 import type { Context, Handler, ServedMethod } from './methods/context.ts';
+import { imageSave } from './methods/images.ts';
 import { labelPreview } from './methods/labelPreview.ts';
 import { labelSave, labelSearch } from './methods/labels.ts';
 import { close, ipAddress } from './methods/machine.ts';

@@ -2,8 +2,6 @@ import { createI18n } from 'vue-i18n';
 import enUS from './en_US.ts';
 import zhCN from './zh_CN.ts';
 
-export type CatalogueName = 'zh_CN' | 'en_US';
-
 export const catalogues = { zh_CN: zhCN, en_US: enUS };
 
 interface TextTree {

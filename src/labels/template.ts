@@ -259,11 +259,6 @@ export function fontOf(obj: Record<string, unknown>): Font {
   return font;
 }
 
-/** The CSS text decoration of a font. */
-export function decorationOf(font: Font): Decoration {
-  return font.decoration ?? 'none';
-}
-
 /** One drawn object as an editor element. */
 export function readDrawObject(obj: Record<string, unknown>): ReadElement {
   const kind = kindOf(obj);

@@ -34,8 +34,3 @@ export function pinchScale(startScale: number, startDistance: number, distance: 
   if (startDistance <= 0) return clampScale(startScale);
   return clampScale(startScale * (distance / startDistance));
 }
-
-/** Pointer travel on the screen as canvas pixels. */
-export function toCanvas(screen: number, scale: number): number {
-  return screen / scale;
-}

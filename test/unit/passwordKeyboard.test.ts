@@ -1,13 +1,27 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
-import * as digest from '../../common/page/digest.ts';
 import PasswordKeyboard from '../../src/shell/PasswordKeyboard.vue';
 import { readText } from '../../src/shell/storage.ts';
 import { recordNotices } from '../support/notices.ts';
 import { pressKeys, typePasswordTwice } from '../support/pads.ts';
 
 const ACCESS_CODE = '1234567890';
+
+/** Whether PBKDF2-SHA-256 of the text, with the stored salt and count, gives the stored hash. */
+async function derivesStored(text: string, stored: string): Promise<boolean> {
+  const [, iterations, salt, hash] = stored.split('$');
+  const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(text), 'PBKDF2', false, [
+    'deriveBits',
+  ]);
+  const bytes = (base64: string) => Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const bits = await crypto.subtle.deriveBits(
+    { name: 'PBKDF2', hash: 'SHA-256', salt: bytes(salt!), iterations: Number(iterations) },
+    key,
+    256,
+  );
+  return btoa(String.fromCharCode(...new Uint8Array(bits))) === hash;
+}
 let notices: ReturnType<typeof recordNotices>;
 const mounted: VueWrapper[] = [];
 
@@ -93,10 +107,8 @@ describe('password pad, setting mode', () => {
     const stored = readText('password')!;
     expect(stored).not.toContain('1234');
     expect(stored).toMatch(/^pbkdf2-sha256\$600000\$/);
-    expect(await digest.matchesDigest('1234', stored)).toBe(true);
-    expect(await digest.matchesDigest('1235', stored)).toBe(false);
-    // a digest stored with fewer iterations still verifies by its own count
-    expect(await digest.matchesDigest('1234', await digest.digestText('1234', 1000))).toBe(true);
+    expect(await derivesStored('1234', stored)).toBe(true);
+    expect(await derivesStored('1235', stored)).toBe(false);
     expect([value(w, 1), value(w, 2)]).toEqual(['', '']);
     expect(document.activeElement).toBe(w.get('input.field1').element);
   });

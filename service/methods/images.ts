@@ -5,11 +5,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { pictureDir } from '../common/node/paths.ts';
-import { privateDir, writeFileWhole } from './files.ts';
-import { badInput, FailureCode, RequestFailure } from './protocol.ts';
-import { listOf } from './requestReaders.ts';
-import type { Context } from './methods/context.ts';
+import { pictureDir } from '../../common/node/paths.ts';
+import { privateDir, writeFileWhole } from '../files.ts';
+import { badInput, FailureCode, RequestFailure } from '../protocol.ts';
+import { listOf } from '../requestReaders.ts';
+import type { Context } from './context.ts';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
