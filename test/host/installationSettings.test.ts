@@ -19,7 +19,14 @@ describe('installation settings file', () => {
 
   it.each([
     ['accessCode=123456789\n', 'a.conf:1: accessCode must be exactly ten digits'],
+    ['accessCode=01234567890\n', 'a.conf:1: accessCode must be exactly ten digits'],
+    ['accessCode=0123456789 # shop\n', 'a.conf:1: accessCode must be exactly ten digits'],
+    ['accessCode=# shop 0123456789\n', 'a.conf:1: accessCode must be exactly ten digits'],
     ['accessCode=0123456789\nwebSocketPort=70000\n', 'a.conf:2: webSocketPort: a port must be'],
+    ['accessCode=0123456789\nwebSocketPort=65536\n', 'a.conf:2: webSocketPort: a port must be'],
+    ['accessCode=0123456789\nwebSocketPort=0\n', 'a.conf:2: webSocketPort: a port must be'],
+    ['accessCode=0123456789\nhttpPort=00000\n', 'a.conf:2: httpPort: a port must be'],
+    ['accessCode=0123456789\nhttpPort=80 # web\n', 'a.conf:2: httpPort: a port must be'],
     [
       'accessCode=0123456789\ncloudBaseUrl=https://c.example.com/\n',
       'a.conf:2: cloudBaseUrl must not end with "/"',
