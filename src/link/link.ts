@@ -53,6 +53,8 @@ export const SWEEP_AGE_MS = 5000;
 export const MAX_COUNTER = 6000;
 export const MAX_ATTEMPTS = 10;
 export const FAILURE_MESSAGE = '连接异常';
+/** The code of the link's own failure reply: the request was not sent. */
+export const NOT_SENT_CODE = -1;
 
 export class Link {
   webSocket: SocketLike | null = null;
@@ -267,7 +269,12 @@ export class Link {
   }
 
   private appendFailure(method: string): void {
-    this.eventlist.push({ code: -1, method, message: FAILURE_MESSAGE, __RECEIVER_TIME: this.now() });
+    this.eventlist.push({
+      code: NOT_SENT_CODE,
+      method,
+      message: FAILURE_MESSAGE,
+      __RECEIVER_TIME: this.now(),
+    });
     this.changed();
   }
 

@@ -22,6 +22,9 @@ export const DIRECTION_LIST: readonly SelectOption<number>[] = [
   { value: 2, label: '逆时针90' },
 ];
 
+/** The test label reached the printer. */
+export const TEST_SENT = '测试标签已发送';
+
 /** What the screen holds before the service's first record arrives. */
 export function initialPrinterRecord(): PrinterRecord {
   return { labelTemplateId: 0, printDirection: 1 };

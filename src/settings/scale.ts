@@ -5,6 +5,7 @@
  */
 
 import type { ScaleBarcodeConfig, ScaleDriverRecord } from '../../common/deviceRecords.ts';
+import { weightText } from '../counter/counter.ts';
 import type { SelectOption } from './selectOptions.ts';
 
 export type { ScaleDriverRecord };
@@ -20,8 +21,18 @@ export function initialScaleDriver(): ScaleDriverRecord {
   return { id: 0, port: '', scaleBase: 1 };
 }
 
-/** How long the scale test waits for the counter screen to read the weight. */
+/** The scale test's own reading: its reply is not the counter screen's. */
+export const SCALE_TEST_METHOD = 'scaleWeight_scaleTest';
+
+/** How long the scale test waits for its reading. */
 export const SCALE_TEST_WAIT_MS = 3000;
+
+export const NO_WEIGHT_READ = '未读到重量';
+
+/** The scale test's result: the weight with three decimals and its unit. */
+export function scaleTestText(weight: number): string {
+  return `${weightText(weight)} kg`;
+}
 
 // --- scale barcode configuration ---
 

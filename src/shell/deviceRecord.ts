@@ -1,27 +1,113 @@
 /**
- * A device record (printer, scale driver) as two parts: the service's copy, replaced by each
- * reply that reads it, and the operator's edits not yet reported back. What the screen shows
- * and sends is the copy with the edits over it, so a poll reply that crosses an edit never
- * takes the edit back, and the service's copy is never sent back unchanged.
+ * A device record (printer, scale driver, scale barcodes) as the service's copy and the operator's
+ * edits held over it while their saves are on their way. What the screen shows and sends is the
+ * copy with the held edits over it, so a reading that crosses an edit never takes it back, and a
+ * reading is never sent back as if it were an edit.
+ *
+ * Replies carry no request id, but one connection answers a method's requests in the order they
+ * went out: the saves are numbered as they go, and each reply answers the oldest one on its way.
+ * When its save is answered an edit is dropped either way. After a success the record that save
+ * carried is what the service holds until the next reading says otherwise; after a refusal the copy
+ * stays as it was, so the field shows the stored value again, and the refused value rides on no
+ * later save.
  */
 
-export type Edits<R> = Partial<R>;
-
-/** The record shown and saved: the service's copy with the operator's edits over it. */
-export function overlay<R extends object>(service: R, edits: Edits<R>): R {
-  return { ...service, ...edits };
+export interface HeldEdit<V> {
+  value: V;
+  /** The number of the last save that carried this value; 0 while no save has. */
+  save: number;
 }
 
-/** Two values agree when they read the same: a field typed as "80" is confirmed by a stored 80. */
-function agree(a: unknown, b: unknown): boolean {
-  return a === b || (a !== null && b !== null && a !== undefined && String(a) === String(b));
+export type HeldEdits<R> = { [K in keyof R]?: HeldEdit<R[K]> };
+
+export interface DeviceRecordState<R> {
+  /** The record as the service holds it: its last reading, or the last save it took since. */
+  service: R;
+  held: HeldEdits<R>;
+  /** The records of the saves on their way, oldest first. */
+  onItsWay: R[];
+  /** Saves sent so far. */
+  sent: number;
 }
 
-/** The edits still waiting once the service reports a record: those it now holds are done. */
-export function pendingEdits<R extends object>(edits: Edits<R>, service: R): Edits<R> {
-  const left: Edits<R> = {};
-  for (const key of Object.keys(edits) as (keyof R)[]) {
-    if (!agree(edits[key], service[key])) left[key] = edits[key];
+export function initialState<R extends object>(service: R): DeviceRecordState<R> {
+  return { service: { ...service }, held: {}, onItsWay: [], sent: 0 };
+}
+
+/** The record shown and saved: the service's copy with the held edits over it. */
+export function shownRecord<R extends object>(state: DeviceRecordState<R>): R {
+  const shown = { ...state.service };
+  for (const key of Object.keys(state.held) as (keyof R)[]) {
+    const edit = state.held[key];
+    if (edit) shown[key] = edit.value;
+  }
+  return shown;
+}
+
+function keep<R>(held: HeldEdits<R>, wanted: (edit: HeldEdit<unknown>) => boolean): HeldEdits<R> {
+  const left: HeldEdits<R> = {};
+  for (const key of Object.keys(held) as (keyof R)[]) {
+    const edit = held[key];
+    if (edit && wanted(edit)) left[key] = edit;
   }
   return left;
+}
+
+/** The operator changes one field: held on screen until a save carries it and is answered. */
+export function edited<R extends object, K extends keyof R>(
+  state: DeviceRecordState<R>,
+  field: K,
+  value: R[K],
+): DeviceRecordState<R> {
+  return { ...state, held: { ...state.held, [field]: { value, save: 0 } } };
+}
+
+/** A save of the shown record goes out: every held edit rides on it. */
+export function saveSent<R extends object>(state: DeviceRecordState<R>): DeviceRecordState<R> {
+  const sent = state.sent + 1;
+  const held: HeldEdits<R> = {};
+  for (const key of Object.keys(state.held) as (keyof R)[]) {
+    const edit = state.held[key];
+    if (edit) held[key] = { value: edit.value, save: sent };
+  }
+  return { ...state, held, sent, onItsWay: [...state.onItsWay, shownRecord(state)] };
+}
+
+/** The edits that no answered save carried last: the unsent ones and those still on their way. */
+function unanswered<R>(held: HeldEdits<R>, answered: number): HeldEdits<R> {
+  return keep(held, (edit) => edit.save === 0 || edit.save > answered);
+}
+
+/** The reply to the oldest save on its way; a reply when none is on its way changes nothing. */
+export function saveAnswered<R extends object>(
+  state: DeviceRecordState<R>,
+  ok: boolean,
+): DeviceRecordState<R> {
+  const [oldest, ...rest] = state.onItsWay;
+  if (!oldest) return state;
+  const answered = state.sent - rest.length;
+  return {
+    ...state,
+    service: ok ? { ...oldest } : state.service,
+    held: unanswered(state.held, answered),
+    onItsWay: rest,
+  };
+}
+
+/**
+ * A save could not be sent (the connection is down): it and every save still on its way are
+ * lost, and so are the edits they carried. Edits no save carried yet stay.
+ */
+export function saveLost<R extends object>(state: DeviceRecordState<R>): DeviceRecordState<R> {
+  return { ...state, held: unanswered(state.held, state.sent), onItsWay: [] };
+}
+
+/** A reading replaces the service's copy; the edits on their way stay over it. */
+export function recordRead<R extends object>(state: DeviceRecordState<R>, record: R): DeviceRecordState<R> {
+  return { ...state, service: { ...record } };
+}
+
+/** True while a save has not been answered. */
+export function saving(state: DeviceRecordState<object>): boolean {
+  return state.onItsWay.length > 0;
 }

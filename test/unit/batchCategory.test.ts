@@ -138,13 +138,16 @@ describe('saving and closing', () => {
     await wrapper.get('button.save').trigger('click');
     expect(t.sentOf('commodityBatchEditCategory')[0]!.data).toEqual({ categoryId: 3, commodityIdList: [] });
     await t.reply('commodityBatchEditCategory', null);
-    expect(notices.warnings()).toEqual(['保存成功']);
+    expect(notices.notices).toEqual([{ kind: 'success', text: '保存成功' }]);
 
     await listed(t, [], [row(1)]);
     await wrapper.get('.tile[data-id="1"]').trigger('click');
     await wrapper.get('button.save').trigger('click');
     await t.reply('commodityBatchEditCategory', null, 1, { msg: '分类不存在' });
-    expect(notices.warnings()).toEqual(['保存成功', '分类不存在']);
+    expect(notices.notices.map((n) => `${n.kind} ${n.text}`)).toEqual([
+      'success 保存成功',
+      'warning 分类不存在',
+    ]);
     notices.answer = false;
     await wrapper.get('button.close').trigger('click');
     await flushPromises();

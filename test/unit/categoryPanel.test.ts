@@ -50,6 +50,7 @@ describe('the category panel', () => {
     await flushPromises();
     expect(wrapper.find('.dialog').exists()).toBe(false);
     expect(wrapper.emitted('change')).toEqual([[8]]);
+    expect(notices.notices.at(-1)).toEqual({ kind: 'success', text: '保存成功' });
 
     // the chosen category is deleted: the rebuilt list falls back to the default entry
     useAppState().categoryList = [{ id: 4, name: '冻品', status: 0 }];

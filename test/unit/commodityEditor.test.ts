@@ -131,7 +131,10 @@ describe('the commodity editor', () => {
     expect(wrapper.get('.commodity-editor').isVisible()).toBe(true);
     await t.reply('commoditySave', { saved: [7], deleted: [] });
     await flushPromises();
-    expect(notices.warnings().slice(-2)).toEqual(['第 1 条商品：名称太长', '保存成功']);
+    expect(notices.notices.slice(-2)).toEqual([
+      { kind: 'warning', text: '第 1 条商品：名称太长' },
+      { kind: 'success', text: '保存成功' },
+    ]);
     expect(wrapper.get('.commodity-editor').isVisible()).toBe(false);
   });
 

@@ -26,6 +26,7 @@ const PRINTER = {
 let t: TestLink;
 let w: VueWrapper;
 let warnings: string[];
+let successes: string[];
 let alerts: string[];
 let previousNotices: NoticeImpl;
 
@@ -34,9 +35,11 @@ beforeEach(() => {
   setActivePinia(createPinia());
   t = createTestLink();
   warnings = [];
+  successes = [];
   alerts = [];
   previousNotices = setNotices({
-    notice: (kind, text) => void (kind === 'warning' && warnings.push(text)),
+    notice: (kind, text) =>
+      void (kind === 'warning' ? warnings : kind === 'success' ? successes : []).push(text),
     alert: async (text) => void alerts.push(text),
     confirm: async () => false,
     openLoading: () => ({ close() {} }),
@@ -93,8 +96,8 @@ async function choose(cls: string, label: string) {
   await flushPromises();
 }
 
-async function reply(method: string, data: unknown, code = 0) {
-  await t.reply(method, data, code);
+async function reply(method: string, data: unknown, code = 0, extra: Record<string, unknown> = {}) {
+  await t.reply(method, data, code, extra);
   await flushPromises();
 }
 
@@ -238,6 +241,54 @@ describe('printer settings', () => {
     await reply('printerGet', { ...PRINTER, width: '80', labelTemplateId: 5 });
     expect(useAppState().labelStyleTemplateId).toBe(5);
   });
+
+  it('a refused edit shows the service’s text and the stored value again, and rides on no later save', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    const width = () => inDialog('.width input').element.value;
+    const height = () => inDialog('.height input').element.value;
+    await type(inDialog('.width input'), '7x');
+    await reply('printerSave', { ...PRINTER, width: 7 });
+    expect(width()).toBe('7x');
+    await reply('printerSave', null, 400, { msg: '打印宽度必须是数字' });
+    expect(warnings).toEqual(['打印宽度必须是数字']);
+    // "7" went through before "7x" was refused
+    expect(width()).toBe('7');
+    await type(inDialog('.height input'), '50');
+    expect(saves().slice(-2)).toEqual([
+      { ...PRINTER, width: '7', height: '5' },
+      { ...PRINTER, width: '7', height: '50' },
+    ]);
+    await reply('printerSave', { ...PRINTER, width: 7, height: 5 });
+    await reply('printerSave', { ...PRINTER, width: 7, height: 50 });
+    await reply('printerGet', { ...PRINTER, width: 7, height: 50 });
+    expect([width(), height()]).toEqual(['7', '50']);
+    // nothing is held any more: each reading shows what the service keeps
+    await reply('printerGet', { ...PRINTER, width: 7, height: 45 });
+    expect(height()).toBe('45');
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('an edit that could not be sent is dropped with a notice', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    t.socket.readyState = 3; // the service has gone; the link answers each request itself
+    await type(inDialog('.width input'), '8');
+    expect(warnings).toEqual(['连接异常，修改未保存']);
+    expect(inDialog('.width input').element.value).toBe('60');
+  });
+
+  it('"测试" says that the test label went out, or why it did not', async () => {
+    await mountSet();
+    await w.get('.printer-settings .test').trigger('click');
+    await reply('printerTest', { file: 'a.png' });
+    expect(successes).toEqual(['测试标签已发送']);
+    await w.get('.printer-settings .test').trigger('click');
+    await reply('printerTest', null, 503, { msg: '打印机没有响应' });
+    expect(warnings).toEqual(['打印机没有响应']);
+  });
 });
 
 describe('scale settings', () => {
@@ -264,34 +315,72 @@ describe('scale settings', () => {
     expect(methods()).toEqual(['scaleDriverPortSearch']);
   });
 
-  it('reads the scale settings again when the screens reload, and a reading that crosses an edit keeps it', async () => {
+  it('reads the scale settings again when the screens reload, sends none of them back, and a reading that crosses an edit keeps it', async () => {
     await mountSet();
+    await reply('scaleDriverGet', { id: 1, port: '', scaleBase: 1 });
+    await reply('scaleBarcodeConfig', { weightNo: '24', countNo: '26', typeNo: '02' });
     await reply('scaleDriverPortSearch', ['/dev/ttyS0', '/dev/ttyUSB0']);
     t.clearSent();
     useAppState().reload += 1;
     await flushPromises();
     expect(methods()).toEqual(['scaleBarcodeConfig', 'scaleDriverGet']);
+    await reply('scaleBarcodeConfig', { weightNo: '21', countNo: '26', typeNo: '02' });
+    await reply('scaleDriverGet', { id: 2, port: '', scaleBase: 1 });
+    expect(shownIn('weight-no')).toBe('21');
+    expect(methods()).toEqual(['scaleBarcodeConfig', 'scaleDriverGet']);
     await choose('scale-port', '/dev/ttyUSB0');
-    // the reading asked for before the edit reached the service
+    // a reading asked for before the edit reached the service
     await reply('scaleDriverGet', { id: 2, port: '', scaleBase: 1 });
     expect(shownIn('scale-port')).toBe('/dev/ttyUSB0');
-    expect(saves()).toEqual([
-      { id: 0, port: '/dev/ttyUSB0', scaleBase: 1 },
-      { id: 2, port: '/dev/ttyUSB0', scaleBase: 1 },
-    ]);
+    // after the reload only the operator's change is sent
+    expect(saves()).toEqual([{ id: 2, port: '/dev/ttyUSB0', scaleBase: 1 }]);
+    expect(t.sentOf('scaleBarcodeConfigSave')).toEqual([]);
   });
 
-  it('the scale test shows the last weight read 3000 ms after it was pressed', async () => {
+  it('a refused factor shows the service’s text, the stored record is read again, and the driver chosen next is saved', async () => {
     await mountSet();
+    await reply('scaleDriverGet', { id: 1, port: '', scaleBase: 2 });
+    await reply('scaleDriverSave', { id: 1, port: '', scaleBase: 2 });
+    await reply('scaleDriverGet', { id: 1, port: '', scaleBase: 2 });
     t.clearSent();
-    await w.get('.scale-test').trigger('click');
-    expect(methods()).toEqual(['scaleWeight']);
-    useAppState().goodsWeight = 1.25;
+    await type(w.get<HTMLInputElement>('.scale-base input'), '1.5x');
+    for (const shown of ['1', '1.', '1.5'])
+      await reply('scaleDriverSave', { id: 1, port: '', scaleBase: shown });
+    expect(methods().filter((m) => m === 'scaleDriverGet')).toEqual([]);
+    await reply('scaleDriverSave', null, 400, { msg: '重量乘以基数必须是数字' });
+    expect(warnings).toEqual(['重量乘以基数必须是数字']);
+    expect(w.get<HTMLInputElement>('.scale-base input').element.value).toBe('1.5');
+    expect(methods().at(-1)).toBe('scaleDriverGet');
+    await reply('scaleDriverGet', { id: 1, port: '', scaleBase: 1.5 });
+    expect(w.get<HTMLInputElement>('.scale-base input').element.value).toBe('1.5');
+    await choose('scale-driver', '顶尖电子称OS2X');
+    expect(saves().at(-1)).toEqual({ id: 2, port: '', scaleBase: 1.5 });
+  });
+
+  it('the scale test turns while it waits and shows its own reading with its unit, or that it read nothing', async () => {
+    await mountSet();
+    const button = () => w.get('.scale-test');
+    t.clearSent();
+    await button().trigger('click');
+    expect(methods()).toEqual(['scaleWeight_scaleTest']);
+    expect(button().find('.spinner').exists()).toBe(true);
+    await button().trigger('click');
+    expect(methods()).toHaveLength(1);
+    await reply('scaleWeight_scaleTest', { weight: 0.52 });
+    expect(alerts).toEqual(['0.520 kg']);
+    expect(button().find('.spinner').exists()).toBe(false);
+
+    await button().trigger('click');
+    await reply('scaleWeight_scaleTest', null, 503, { msg: '串口没有数据' });
+    await button().trigger('click');
     await vi.advanceTimersByTimeAsync(2999);
-    expect(alerts).toEqual([]);
-    useAppState().goodsWeight = 0; // the counter screen records 0 for a failed reading
+    expect(alerts).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1);
-    expect(alerts).toEqual(['0']);
+    expect(alerts).toEqual(['0.520 kg', '未读到重量', '未读到重量']);
+    expect(button().find('.spinner').exists()).toBe(false);
+    // a reading that comes after the test gave up is not shown
+    await reply('scaleWeight_scaleTest', { weight: 1 });
+    expect(alerts).toHaveLength(3);
   });
 });
 
@@ -324,5 +413,20 @@ describe('scale barcode settings', () => {
     expect(saves()).toHaveLength(1);
     await choose('count-no', '26');
     expect(saves().at(-1)).toEqual({ weightNo: 3, countNo: 26, typeNo: '07' });
+  });
+
+  it('a refused configuration shows the service’s text, and the stored one is read again and shown', async () => {
+    await mountSet();
+    await reply('scaleBarcodeConfig', { weightNo: '24', countNo: '26', typeNo: '02' });
+    await reply('scaleBarcodeConfigSave', { weightNo: '24', countNo: '26', typeNo: '02' });
+    t.clearSent();
+    await choose('weight-no', '21');
+    await reply('scaleBarcodeConfigSave', null, 409, { msg: '条码秤参数被别处改过' });
+    expect(warnings).toEqual(['条码秤参数被别处改过']);
+    expect(shownIn('weight-no')).toBe('24');
+    expect(methods()).toEqual(['scaleBarcodeConfigSave', 'scaleBarcodeConfig']);
+    await reply('scaleBarcodeConfig', { weightNo: '22', countNo: '26', typeNo: '02' });
+    expect(shownIn('weight-no')).toBe('22');
+    expect(saves()).toHaveLength(1);
   });
 });

@@ -340,7 +340,8 @@ describe('categories in the store goods screen', () => {
     await t.reply('categorySave_storegoods', { id: 9, name: '干货' });
     await flushPromises();
     expect(wrapper.find('.new-category .dialog').exists()).toBe(false);
-    expect(notices.warnings().slice(-3)).toEqual(['分类「干货」已经存在', UNREADABLE_REPLY_TEXT, '保存成功']);
+    expect(notices.warnings().slice(-2)).toEqual(['分类「干货」已经存在', UNREADABLE_REPLY_TEXT]);
+    expect(notices.notices.at(-1)).toEqual({ kind: 'success', text: '保存成功' });
     expect(overlays.open).toBe(overlays.closed);
   });
 
