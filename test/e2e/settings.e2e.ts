@@ -157,4 +157,30 @@ describe('the settings screen in a real browser', () => {
     const [saved] = await service.waitFor('scaleDriverSave');
     expect(saved!.message.data).toEqual({ id: 2, port: '/dev/ttyS0', scaleBase: 1 });
   });
+
+  it('the printer width typed wrong shows the service’s message and the screen shows the stored value again', async () => {
+    journey = await startJourney({ bundledService: true, viewport: { width: 1024, height: 768 } });
+    const { page } = journey;
+    await enterSettings(journey);
+    await page.locator('.printer-settings .edit').click();
+    const width = page.locator('.printer-dialog .width input');
+    const height = page.locator('.printer-dialog .height input');
+    await expect.poll(() => width.inputValue(), { timeout: 10_000 }).toBe('60');
+
+    await width.click();
+    await page.keyboard.type('7x');
+    await page.locator('.el-message', { hasText: '打印宽度必须是数字' }).waitFor();
+    // "7" was stored before "7x" was refused
+    await expect.poll(() => width.inputValue()).toBe('7');
+    await height.click();
+    await page.keyboard.type('50');
+    await expect.poll(() => height.inputValue()).toBe('50');
+
+    // the height was stored without the refused width: a new page shows what the service keeps
+    await page.reload();
+    await enterSettings(journey);
+    await page.locator('.printer-settings .edit').click();
+    await expect.poll(() => width.inputValue(), { timeout: 10_000 }).toBe('7');
+    expect(await height.inputValue()).toBe('50');
+  });
 });
