@@ -1,0 +1,64 @@
+import { computed, onMounted, onUnmounted, reactive, useTemplateRef, type Ref } from 'vue';
+import { gridWindow } from './weightImport.ts';
+
+export interface GridSizes {
+  /** Height of one row of tiles with its gap. */
+  rowPx: number;
+  /** The narrowest a tile may be. */
+  tileMinPx: number;
+  gapPx: number;
+}
+
+/**
+ * A grid of tiles of which only the rows in view (and a few either side) are
+ * drawn, so that tens of thousands of goods scroll and filter at once. It
+ * follows the size and scroll position of the grid element, the one whose
+ * template ref is `refName`.
+ */
+export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, refName: string) {
+  const grid = useTemplateRef<HTMLElement>(refName);
+  const view = reactive({ scrollTop: 0, height: 800, width: 1200 });
+  let resizeObserver: ResizeObserver | null = null;
+
+  function measure(): void {
+    const el = grid.value;
+    if (!el || el.clientHeight === 0) return;
+    view.height = el.clientHeight;
+    view.width = el.clientWidth;
+  }
+
+  onMounted(() => {
+    measure();
+    if (typeof ResizeObserver !== 'undefined' && grid.value) {
+      resizeObserver = new ResizeObserver(measure);
+      resizeObserver.observe(grid.value);
+    }
+  });
+  onUnmounted(() => resizeObserver?.disconnect());
+
+  const columns = computed(() =>
+    Math.max(1, Math.floor((view.width - sizes.gapPx) / (sizes.tileMinPx + sizes.gapPx))),
+  );
+
+  const windowed = computed(() => {
+    const all = list.value;
+    const at = gridWindow(all.length, {
+      columns: columns.value,
+      rowHeight: sizes.rowPx,
+      scrollTop: view.scrollTop,
+      height: view.height,
+    });
+    return { ...at, items: all.slice(at.start, at.end) };
+  });
+
+  function scrolled(): void {
+    if (grid.value) view.scrollTop = grid.value.scrollTop;
+  }
+
+  function toTop(): void {
+    if (grid.value) grid.value.scrollTop = 0;
+    view.scrollTop = 0;
+  }
+
+  return { columns, windowed, scrolled, toTop };
+}
