@@ -36,6 +36,7 @@ export function useImportSelection(shown: Ref<readonly WeightGoodsRecord[]>, ver
   function clear(): void {
     selection.clear();
     selectAllFlag.value = false;
+    changed();
   }
 
   return { selection, selectAllFlag, isTicked, selectedCount, tickFn, selectAllFn, clear };
