@@ -136,7 +136,10 @@ describe('the commodity editing record', () => {
     await t.reply('commoditySave', {});
     expect([result.editorShow.value, result.newMode.value]).toEqual([false, false]);
     await t.reply('commoditySave', {});
-    expect(notices.warnings()).toEqual(['名称不能为空', '保存成功']);
+    expect(notices.notices).toEqual([
+      { kind: 'warning', text: '名称不能为空' },
+      { kind: 'success', text: '保存成功' },
+    ]);
   });
 
   it('opening a row works on a copy, its missing picture made empty', () => {
