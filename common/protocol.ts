@@ -20,6 +20,16 @@
  * Suffixed names are a rule, never listed here.
  */
 import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
+import {
+  readJournalExport,
+  readJournalPage,
+  readJournalTotals,
+  type DayRange,
+  type JournalExport,
+  type JournalPage,
+  type JournalQuery,
+  type JournalTotals,
+} from './printJournal.ts';
 import type { CategoryRecord, CommodityPage, CommodityRecord, WeightGoodsRecord } from './records.ts';
 import {
   anyData,
@@ -152,6 +162,11 @@ export const methods = {
   printerGet: method<NoData, PrinterRecord>(readPrinterRecord),
   printerSave: method<PrinterRecord, unknown>(anyData),
   printerTest: method<PrinterRecord, unknown>(anyData),
+  // print journal (this service's own): the labels printed, their totals, a reprint, an export
+  printJournalSearch: method<JournalQuery, JournalPage>(readJournalPage),
+  printJournalTotals: method<DayRange, JournalTotals>(readJournalTotals),
+  printJournalReprint: method<{ id: number }, unknown>(anyData),
+  printJournalExport: method<DayRange & { language?: 'zh_CN' | 'en_US' }, JournalExport>(readJournalExport),
   // scale settings
   scaleDriverGet: method<NoData, ScaleDriverRecord>(readScaleDriverRecord),
   scaleDriverPortSearch: method<NoData, string[]>(readTextList),
@@ -174,6 +189,19 @@ export const UNASKED_METHODS = ['reload'] as const satisfies readonly MethodName
 export const TAKEN_ONLY_METHODS = [
   'weightGoodsCategory',
   'weightGoodsSearch',
+] as const satisfies readonly MethodName[];
+
+/**
+ * Methods of the bundled service beyond the counter's contract: another local
+ * service may lack them, so the pages take a failure reply or silence as "not
+ * available" and go on without them.
+ */
+export const EXTENSION_METHODS = [
+  'labelPreview',
+  'printJournalSearch',
+  'printJournalTotals',
+  'printJournalReprint',
+  'printJournalExport',
 ] as const satisfies readonly MethodName[];
 
 /** A listed name or a suffixed form of one. */

@@ -11,7 +11,15 @@ import { imageSave } from './methods/images.ts';
 import { labelPreview } from './methods/labelPreview.ts';
 import { labelSave, labelSearch } from './methods/labels.ts';
 import { close, ipAddress } from './methods/machine.ts';
-import { commodityPrint, printerGet, printerSave, printerSearch, printerTest } from './methods/printing.ts';
+import {
+  commodityPrint,
+  printerGet,
+  printerSave,
+  printerSearch,
+  printerTest,
+  printJournalReprint,
+} from './methods/printing.ts';
+import { printJournalExport, printJournalSearch, printJournalTotals } from './methods/printJournal.ts';
 import {
   scaleBarcodeConfig,
   scaleBarcodeConfigSave,
@@ -90,6 +98,10 @@ const methods: { [M in ServedMethod]: Handler<M> } = {
   printerGet,
   printerSave,
   printerTest,
+  printJournalSearch,
+  printJournalTotals,
+  printJournalReprint,
+  printJournalExport,
   ipAddress,
   close,
 };

@@ -28,13 +28,17 @@ import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
 import { writeServiceToken } from './token.ts';
+import { settleInterrupted } from './journal/journalRows.ts';
+import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
 import { refusalOf } from './upgrade.ts';
 
 export interface ServiceOptions {
   /** the installation settings file; default: the one in the data directory */
   settingsFile?: string;
   /** settings given directly (tests); webSocketPort 0 takes any free port */
-  settings?: { webSocketPort: number; httpPort: number };
+  settings?: { webSocketPort: number; httpPort: number; journalDays?: number };
+  /** where the print journal's exports look for removable media (tests give their own) */
+  exportPlace?: { mounts?: string; roots?: readonly string[] };
   dataDir: string;
   log?: (line: string) => void;
   /** seed an empty database with the demo shop (default true) */
@@ -79,6 +83,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
   const indexed = db.transaction(catchUp)(db);
   if (indexed > 0) log(`indexed ${indexed} commodities for text searches`);
+  const interrupted = settleInterrupted(db);
+  if (interrupted > 0)
+    log(`print journal: ${interrupted} labels were being printed when the service stopped`);
   const token = writeServiceToken(options.dataDir);
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
@@ -161,7 +168,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
 
   const onConnection = (ws: WebSocket, req: IncomingMessage) => {
     const fromLocalProgram = req.headers.origin === undefined;
-    const base: ContextBase = { db, dataDir: options.dataDir, fromLocalProgram, scale, devices, log };
+    const base: ContextBase = {
+      db,
+      dataDir: options.dataDir,
+      fromLocalProgram,
+      scale,
+      devices,
+      log,
+      exportPlace: options.exportPlace,
+    };
     keeper.opened(ws, !fromLocalProgram);
     log(`connection from ${req.headers.origin ?? 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
@@ -215,6 +230,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     `listening on ws://127.0.0.1:${port} for pages of http://127.0.0.1:${settings.httpPort}, data in ${options.dataDir}`,
   );
 
+  const pruner = startPruning(db, settings.journalDays ?? DEFAULT_JOURNAL_DAYS, log);
+
   let closing: Promise<void> | undefined;
   return {
     port,
@@ -222,6 +239,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         keeper.stop();
+        pruner.stop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => {

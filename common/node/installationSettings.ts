@@ -16,14 +16,21 @@ export interface InstallationSettingsFile {
   cloudBaseUrl: string;
   /** Port of the page server on 127.0.0.1. */
   httpPort: number;
+  /** Days the local service keeps its print journal (400 when not set). */
+  journalDays?: number;
 }
 
 export class SettingsError extends Error {}
 
-const DEFAULTS = { webSocketPort: 18888, httpPort: 18880, cloudBaseUrl: 'https://cloud.tillora.example' };
+const DEFAULTS = {
+  webSocketPort: 18888,
+  httpPort: 18880,
+  cloudBaseUrl: 'https://cloud.tillora.example',
+  journalDays: 400,
+};
 
 type Key = keyof InstallationSettingsFile;
-const KEYS: readonly Key[] = ['webSocketPort', 'accessCode', 'cloudBaseUrl', 'httpPort'];
+const KEYS: readonly Key[] = ['webSocketPort', 'accessCode', 'cloudBaseUrl', 'httpPort', 'journalDays'];
 
 function parsePort(value: string): number | string {
   if (!/^\d{1,5}$/.test(value)) return 'a port must be a whole number from 1 to 65535';
@@ -80,6 +87,17 @@ export function parseSettings(text: string, file: string): InstallationSettingsF
     const base = parseBaseUrl(found.cloudBaseUrl);
     if (typeof base !== 'string') throw new SettingsError(`${where('cloudBaseUrl')}: ${base.fault}`);
     result.cloudBaseUrl = base;
+  }
+  if (found.journalDays !== undefined) {
+    if (
+      !/^\d{1,4}$/.test(found.journalDays) ||
+      Number(found.journalDays) < 1 ||
+      Number(found.journalDays) > 3660
+    )
+      throw new SettingsError(
+        `${where('journalDays')}: journalDays must be a whole number of days from 1 to 3660`,
+      );
+    result.journalDays = Number(found.journalDays);
   }
   if (found.accessCode === undefined) throw new SettingsError(`${file}: accessCode is missing (ten digits)`);
   if (!/^\d{10}$/.test(found.accessCode))

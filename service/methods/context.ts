@@ -24,6 +24,8 @@ export interface Context {
   scale: SimulatedScale;
   devices: Devices;
   log: (line: string) => void;
+  /** where exports look for removable media (tests give their own mounts) */
+  exportPlace?: { mounts?: string; roots?: readonly string[] };
   /** marks that commodities, categories or label templates changed: the pages get "reload" */
   changed(): void;
 }

@@ -5,6 +5,8 @@ import { badInput, later, refused } from '../protocol.ts';
 import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../requestReaders.ts';
 import type { Context } from './context.ts';
 import { readLabelTemplate } from './labels.ts';
+import { localTimeText, recordPrint, settlePrint, type JournalKind } from '../journal/journalRows.ts';
+import { labelToReprint } from './printJournal.ts';
 import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';
 import { readScaleBarcodeConfig } from './scale.ts';
 
@@ -55,15 +57,51 @@ function templateInForce(ctx: Context, printer: PrinterRecord) {
   return template;
 }
 
-/** Prints after the request's transaction and logs the outcome; the reply follows the printer. */
-function print(ctx: Context, job: LabelPrint, what: string) {
+/**
+ * Notes the label in the print journal inside the request's transaction, then
+ * prints after it; the journal row takes the printer's answer, and the reply
+ * follows the printer.
+ */
+function print(
+  ctx: Context,
+  job: LabelPrint,
+  what: string,
+  kind: JournalKind,
+  reprint?: { reprintOf: number; originalTime: string },
+) {
   const target = job.printer.printName;
+  const at = job.at ?? new Date();
+  const journalId = recordPrint(ctx.db, {
+    kind,
+    reprintOf: reprint?.reprintOf,
+    record: job.record,
+    template: job.labelTemplate,
+    printer: target,
+    at,
+  });
   return later(
-    printLabel({ dataDir: ctx.dataDir, cups: ctx.devices.cups }, job).then((printed) => {
-      ctx.log(`printed ${what} on ${target}: ${printed.file ?? printed.job ?? 'sent'}`);
-      return printed;
-    }),
+    printLabel({ dataDir: ctx.dataDir, cups: ctx.devices.cups }, { ...job, at }).then(
+      (printed) => {
+        settleQuietly(ctx, journalId, { printed: true, scaleBarcode: printed.code });
+        ctx.log(`printed ${what} on ${target}: ${printed.file ?? printed.job ?? 'sent'}`);
+        return { ...printed, journalId, printTime: localTimeText(at), ...reprint };
+      },
+      (error: unknown) => {
+        const message = error instanceof Error ? error.message : String(error);
+        settleQuietly(ctx, journalId, { printed: false, message });
+        throw error;
+      },
+    ),
   );
+}
+
+/** A journal that cannot take the outcome (a full disk) must not turn a printed label into a failure. */
+function settleQuietly(ctx: Context, id: number, outcome: Parameters<typeof settlePrint>[2]) {
+  try {
+    settlePrint(ctx.db, id, outcome);
+  } catch (error) {
+    ctx.log(`print journal ${id} not updated: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 export function commodityPrint(data: unknown, ctx: Context) {
@@ -73,7 +111,12 @@ export function commodityPrint(data: unknown, ctx: Context) {
   const labelTemplate = templateInForce(ctx, printer);
   const barcodeSettings = readScaleBarcodeConfig(ctx.db);
   const what = `${record.name} (${String(record.totalCount ?? '')}, ${String(record.totalAmount ?? '')})`;
-  return print(ctx, { kind: 'commodityPrint', record, printer, labelTemplate, barcodeSettings }, what);
+  return print(
+    ctx,
+    { kind: 'commodityPrint', record, printer, labelTemplate, barcodeSettings },
+    what,
+    'label',
+  );
 }
 
 /** A test label with the template's own sample values, on the printer settings the screen holds. */
@@ -97,5 +140,22 @@ export function printerTest(data: unknown, ctx: Context) {
     ctx,
     { kind: 'printerTest', record: TEST_RECORD, printer, labelTemplate, barcodeSettings },
     'a test label',
+    'test',
+  );
+}
+
+/** A label of the journal again, as it was drawn then, on the printer of now; the journal marks it a reprint. */
+export function printJournalReprint(data: unknown, ctx: Context) {
+  const label = labelToReprint(data, ctx);
+  const printer = readPrinter(ctx.db);
+  const labelTemplate = label.template ?? templateInForce(ctx, printer);
+  const barcodeSettings = readScaleBarcodeConfig(ctx.db);
+  const what = `a reprint of ${label.id} (${String(label.record.name ?? '')})`;
+  return print(
+    ctx,
+    { kind: 'commodityPrint', record: label.record, printer, labelTemplate, barcodeSettings },
+    what,
+    'reprint',
+    { reprintOf: label.id, originalTime: label.localTime },
   );
 }

@@ -1,3 +1,5 @@
+import { JOURNAL_SCHEMA } from '../journal/journalSchema.ts';
+
 /**
  * The schema, one step per version (PRAGMA user_version). A step is applied in
  * its own transaction; steps are never edited once released, only added.
@@ -172,5 +174,6 @@ export const migrations: readonly string[] = [
       old.commodityNature, old.categoryId
     WHERE NOT EXISTS (SELECT 1 FROM commodity_stale WHERE id = old.id);
   END;
-  `,
+  `, // 4: the print journal, one row per label printed
+  JOURNAL_SCHEMA,
 ];
