@@ -3,7 +3,6 @@
  * restart the database is intact and holds the whole page or none of it.
  */
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,31 +11,10 @@ import { startService } from '../../service/server.ts';
 import { databaseFile } from '../../service/storage/database.ts';
 import { freePort } from '../helpers/freePort.ts';
 import { connect, HTTP_PORT } from './serviceHarness.ts';
+import { spawnService } from './spawnService.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tillora-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
-
-function spawnService(settingsFile: string): Promise<ChildProcess> {
-  // node itself, not the tsx wrapper: a SIGKILL to the wrapper would leave the service running
-  const args = ['--import', 'tsx', 'service/main.ts', '--settings', settingsFile, '--data', dataDir];
-  const child = spawn(process.execPath, args, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 15000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes('listening on ws://127.0.0.1:')) {
-        clearTimeout(timer);
-        resolve(child);
-      }
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`service exited (${code}): ${output}`)));
-  });
-}
 
 const page = (round: number) =>
   Array.from({ length: 1000 }, (_, i) => ({
@@ -59,7 +37,7 @@ it('keeps the database whole and the page all or nothing', { timeout: 90000 }, a
   const outcomes: number[] = [];
   let full = 0;
   for (const [round, fraction] of fractions.entries()) {
-    const child = await spawnService(settingsFile);
+    const child = await spawnService(settingsFile, dataDir);
     const client = await connect(port);
     const sent = performance.now();
     const reply = client.ask('commoditySave', page(round));

@@ -74,7 +74,7 @@ export interface TestService {
 export async function startTestService(
   seed = true,
   limits?: Partial<ConnectionLimits>,
-  options: Pick<ServiceOptions, 'cupsBinDir' | 'scaleSilenceMs'> = {},
+  options: Pick<ServiceOptions, 'cupsBinDir' | 'scaleSilenceMs' | 'exportPlace'> = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
   const logs: string[] = [];
