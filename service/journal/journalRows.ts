@@ -1,5 +1,6 @@
 /** Writing the print journal: one row per label, in the transaction that accepts the print. */
 import { createHash } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../storage/database.ts';
 import { scaledInteger } from './scaledDecimal.ts';
 
@@ -37,11 +38,21 @@ const integerOrNull = (value: unknown) => {
   return typeof n === 'number' && Number.isSafeInteger(n) ? n : null;
 };
 
+/** Statements prepared once per database: preparing costs more than the insert of one row. */
+const prepared = new WeakMap<Db, Map<string, Statement>>();
+function statement(db: Db, sql: string): Statement {
+  let statements = prepared.get(db);
+  if (!statements) prepared.set(db, (statements = new Map()));
+  let found = statements.get(sql);
+  if (!found) statements.set(sql, (found = db.prepare(sql)));
+  return found;
+}
+
 function templateSnapshot(db: Db, template: Record<string, unknown>): number {
   const json = JSON.stringify(template);
   const digest = createHash('sha256').update(json).digest('base64url');
-  db.prepare('INSERT OR IGNORE INTO print_template (digest, template) VALUES (?, ?)').run(digest, json);
-  return (db.prepare('SELECT id FROM print_template WHERE digest = ?').get(digest) as { id: number }).id;
+  statement(db, 'INSERT OR IGNORE INTO print_template (digest, template) VALUES (?, ?)').run(digest, json);
+  return (statement(db, 'SELECT id FROM print_template WHERE digest = ?').get(digest) as { id: number }).id;
 }
 
 /** Notes a label about to be printed; returns its journal id. */
@@ -50,33 +61,32 @@ export function recordPrint(db: Db, entry: JournalEntry): number {
   const template = entry.template as Record<string, unknown>;
   const unit =
     text(record.packingUnit, 50) || (Number(record.commodityNature) === COUNTED_NATURE ? '' : 'kg');
-  const row = db
-    .prepare(
-      `INSERT INTO print_journal (time, localTime, kind, reprintOf, commodityId, barCode, name,
+  const row = statement(
+    db,
+    `INSERT INTO print_journal (time, localTime, kind, reprintOf, commodityId, barCode, name,
          commodityNature, categoryId, quantity, unit, unitPrice, amount, templateId, templateName,
          printer, record, printTemplateId)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      entry.at.getTime(),
-      localTimeText(entry.at),
-      entry.kind,
-      entry.reprintOf ?? null,
-      integerOrNull(record.id),
-      text(record.barCode, 64),
-      text(record.name),
-      integerOrNull(record.commodityNature),
-      integerOrNull(record.categoryId),
-      scaledInteger(record.totalCount, 3),
-      unit,
-      scaledInteger(record.retailPrice, 2),
-      scaledInteger(record.totalAmount, 2),
-      integerOrNull(template.id),
-      text(template.templateName),
-      entry.printer.slice(0, 200),
-      JSON.stringify(record),
-      templateSnapshot(db, template),
-    );
+  ).run(
+    entry.at.getTime(),
+    localTimeText(entry.at),
+    entry.kind,
+    entry.reprintOf ?? null,
+    integerOrNull(record.id),
+    text(record.barCode, 64),
+    text(record.name),
+    integerOrNull(record.commodityNature),
+    integerOrNull(record.categoryId),
+    scaledInteger(record.totalCount, 3),
+    unit,
+    scaledInteger(record.retailPrice, 2),
+    scaledInteger(record.totalAmount, 2),
+    integerOrNull(template.id),
+    text(template.templateName),
+    entry.printer.slice(0, 200),
+    JSON.stringify(record),
+    templateSnapshot(db, template),
+  );
   return Number(row.lastInsertRowid);
 }
 
@@ -87,12 +97,12 @@ export function settlePrint(
   outcome: { printed: true; scaleBarcode?: string } | { printed: false; message: string },
 ): void {
   if (outcome.printed) {
-    db.prepare(`UPDATE print_journal SET outcome = 'printed', scaleBarcode = ? WHERE id = ?`).run(
+    statement(db, `UPDATE print_journal SET outcome = 'printed', scaleBarcode = ? WHERE id = ?`).run(
       (outcome.scaleBarcode ?? '').slice(0, 64),
       id,
     );
   } else {
-    db.prepare(`UPDATE print_journal SET outcome = 'failed', message = ? WHERE id = ?`).run(
+    statement(db, `UPDATE print_journal SET outcome = 'failed', message = ? WHERE id = ?`).run(
       outcome.message.slice(0, 500),
       id,
     );
