@@ -14,7 +14,9 @@ describe('installation settings file', () => {
       accessCode: '0123456789',
       cloudBaseUrl: 'https://cloud.example.com',
       httpPort: 18880,
+      journalDays: 400,
     });
+    expect(parseSettings(`${good}journalDays=30\n`, 'a.conf').journalDays).toBe(30);
   });
 
   it.each([
@@ -33,6 +35,9 @@ describe('installation settings file', () => {
     ],
     ['accessCode=0123456789\ncloudBaseUrl=ftp://c.example.com\n', 'a.conf:2: cloudBaseUrl must start with'],
     ['accessCode=0123456789\njust words\n', 'a.conf:2: expected key=value'],
+    ['accessCode=0123456789\njournalDays=0\n', 'a.conf:2: journalDays must be a whole number'],
+    ['accessCode=0123456789\njournalDays=1.5\n', 'a.conf:2: journalDays must be a whole number'],
+    ['accessCode=0123456789\njournalDays=9999\n', 'a.conf:2: journalDays must be a whole number'],
     ['accessCode=0123456789\ncolour=red\n', 'a.conf:2: unknown setting "colour"'],
     ['accessCode=0123456789\naccessCode=0123456789\n', 'a.conf:2: "accessCode" is set twice'],
     ['webSocketPort=18888\n', 'a.conf: accessCode is missing'],

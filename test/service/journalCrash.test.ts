@@ -17,12 +17,12 @@ import { spawnService } from './spawnService.ts';
 const dataDir = mkdtempSync(join(tmpdir(), 'tillora-journal-crash-'));
 afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
 
-it('keeps every journal row whole through kills in the middle of printing', { timeout: 120000 }, async () => {
+it('keeps every journal row whole through kills in the middle of printing', { timeout: 200000 }, async () => {
   const port = await freePort();
   const settingsFile = join(dataDir, 'tillora.conf');
   writeFileSync(settingsFile, `webSocketPort=${port}\naccessCode=1234567890\nhttpPort=${HTTP_PORT}\n`);
   let answered = 0;
-  for (const wait of [200, 700, 1000, 1300, 1700]) {
+  for (const wait of [0, 15, 40, 80, 150]) {
     const child = await spawnService(settingsFile, dataDir);
     const client = await connect(port);
     const page = await client.ask('commoditySearch', { page: 1, size: 1, status: 0 });
@@ -35,6 +35,11 @@ it('keeps every journal row whole through kills in the middle of printing', { ti
         }),
       );
     }, 5);
+    // killed some time after the first label of this start came back, with more on their way
+    const before = answered;
+    const deadline = Date.now() + 30_000;
+    while (answered === before && Date.now() < deadline)
+      await new Promise((resolve) => setTimeout(resolve, 5));
     await new Promise((resolve) => setTimeout(resolve, wait));
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
