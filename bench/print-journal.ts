@@ -16,6 +16,9 @@ import { databaseFile, openDatabase } from '../service/storage/database.ts';
 import { seedJournal } from '../scripts/seed-journal.ts';
 import { dayText } from '../src/journal/journalRange.ts';
 import { freePort } from '../test/helpers/freePort.ts';
+import { launchBrowser, startHost, waitForOutput, writeInstallationSettings } from '../test/e2e/harness.ts';
+import { journeyPages } from '../test/e2e/pages.ts';
+import { enterSettings } from '../test/e2e/settingsArea.ts';
 
 const LABELS = Number(process.argv[2] ?? 1_000_000);
 
@@ -92,6 +95,41 @@ const httpPortOf = (dataDir: string) => {
   return Number(/httpPort=(\d+)/.exec(text)![1]);
 };
 
+/** The settings screen's 打印记录 tapped in Chromium, to today's figures on screen; a new page load each time. */
+async function windowOpenings(dataDir: string): Promise<number[]> {
+  const settingsFile = await writeInstallationSettings(dataDir);
+  const started = await startHost(settingsFile, dataDir, await journeyPages(), ['--no-window']);
+  const browser = await launchBrowser();
+  const times: number[] = [];
+  try {
+    await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
+    for (let i = 0; i < 5; i++) {
+      const page = await browser.newPage({ viewport: { width: 1920, height: 1080 } });
+      await page.goto(started.url);
+      await enterSettings(page, '1234567890');
+      // the window's code is loaded once per page: the first opening is the one timed
+      // a string, so that the bundler's helpers never enter the page
+      const ms = (await page.evaluate(`new Promise((resolve) => {
+        const started = performance.now();
+        function check() {
+          const shown = document.querySelector('.print-journal .labels')?.textContent ?? '';
+          if (/^\\d+$/.test(shown) && document.querySelector('.labels-list tbody tr')) resolve(performance.now() - started);
+          else requestAnimationFrame(check);
+        }
+        document.querySelector('.entry-print-journal').click();
+        requestAnimationFrame(check);
+      })`)) as number;
+      times.push(ms);
+      await page.close();
+    }
+  } finally {
+    await browser.close();
+    started.host.kill('SIGTERM');
+    await started.hostExited;
+  }
+  return times;
+}
+
 async function main() {
   const empty = mkdtempSync(join(tmpdir(), 'tillora-journal-empty-'));
   const full = mkdtempSync(join(tmpdir(), 'tillora-journal-full-'));
@@ -135,9 +173,13 @@ async function main() {
         results[name]!.push(...(await taps(s.port, httpPortOf(dir), 60)));
     }
     for (const s of running) s.child.kill();
+    await Promise.all(running.map((s) => new Promise((resolve) => s.child.once('exit', resolve))));
     console.log(`tap → commodityPrint reply, empty journal: ${fmt(results.empty!)}`);
     console.log(`tap → commodityPrint reply, ${LABELS} labels:  ${fmt(results.full!)}`);
     console.log(`difference of medians: ${(median(results.full!) - median(results.empty!)).toFixed(2)} ms`);
+    console.log(
+      `the window, tap on 打印记录 → today's figures shown (${LABELS} labels): ${fmt(await windowOpenings(full))}`,
+    );
   } finally {
     rmSync(empty, { recursive: true, force: true });
     rmSync(full, { recursive: true, force: true });
