@@ -12,7 +12,7 @@ import {
   type EditorModel,
   type Measure,
 } from './elements.ts';
-import { boxOf, selectedElements, unionBox, type Selection } from './selection.ts';
+import { boxOf, selectedElements, unionBox } from './selection.ts';
 
 export type Alignment = 'left' | 'centre' | 'right' | 'top' | 'middle' | 'bottom';
 
@@ -22,22 +22,17 @@ export const NOTHING_TO_COPY = '请先选中需要复制的元素';
 
 function place(model: EditorModel, element: CanvasElement, x: number, y: number, measure: Measure): void {
   const { w, h } = boxOf(element, measure);
-  element.x = Math.max(0, Math.min(Math.round(x), model.canvas.w - w - EDGE_MARGIN));
-  element.y = Math.max(0, Math.min(Math.round(y), model.canvas.h - h - EDGE_MARGIN));
-  if (element.id === model.selectedId) {
-    model.panel.x = String(element.x);
-    model.panel.y = String(element.y);
+  element.x = Math.max(0, Math.min(Math.round(x), model.doc.canvas.w - w - EDGE_MARGIN));
+  element.y = Math.max(0, Math.min(Math.round(y), model.doc.canvas.h - h - EDGE_MARGIN));
+  if (element.id === model.state.selection.id) {
+    model.state.panel.x = String(element.x);
+    model.state.panel.y = String(element.y);
   }
 }
 
 /** Lines the selection up on the edge or centre of the box around it; needs two or more. */
-export function align(
-  model: EditorModel,
-  selection: Selection,
-  how: Alignment,
-  measure: Measure,
-): string | null {
-  const elements = selectedElements(model, selection);
+export function align(model: EditorModel, how: Alignment, measure: Measure): string | null {
+  const elements = selectedElements(model);
   if (elements.length < 2) return SELECT_SEVERAL;
   const around = unionBox(elements.map((e) => boxOf(e, measure)));
   for (const element of elements) {
@@ -58,13 +53,8 @@ export function align(
  * Equal gaps between neighbours across (`x`) or down (`y`): the first and the
  * last stay, those between move; needs three or more.
  */
-export function distribute(
-  model: EditorModel,
-  selection: Selection,
-  axis: 'x' | 'y',
-  measure: Measure,
-): string | null {
-  const elements = selectedElements(model, selection);
+export function distribute(model: EditorModel, axis: 'x' | 'y', measure: Measure): string | null {
+  const elements = selectedElements(model);
   if (elements.length < 3) return SELECT_THREE;
   const boxes = elements.map((e) => ({ element: e, box: boxOf(e, measure) }));
   const start = (b: { x: number; y: number }) => (axis === 'x' ? b.x : b.y);
@@ -85,30 +75,29 @@ export function distribute(
 }
 
 /** Copies of the selection, 10 pixels down and right where there is room, on top; the copies become the selection. */
-export function duplicate(model: EditorModel, selection: Selection, measure: Measure): string | null {
-  const elements = selectedElements(model, selection);
+export function duplicate(model: EditorModel, measure: Measure): string | null {
+  const elements = selectedElements(model);
   if (elements.length === 0) return NOTHING_TO_COPY;
   const copies: CanvasElement[] = [];
   for (const element of elements) {
     const copy = JSON.parse(JSON.stringify(element)) as CanvasElement;
-    copy.id = model.nextId++;
-    model.elements.push(copy);
+    copy.id = model.doc.nextId++;
+    model.doc.elements.push(copy);
     place(model, copy, element.x + 10, element.y + 10, measure);
     copies.push(copy);
   }
   // the first copy is shown in the panel as a press would show it
-  pressElement(model, copies[0]!.id, { x: 0, y: 0 }, measure);
+  pressElement(model, copies[0]!.id, measure);
   releasePointer(model);
-  selection.also = copies.slice(1).map((c) => c.id);
+  model.state.selection.also = copies.slice(1).map((c) => c.id);
   return null;
 }
 
 /** "删除" on the whole selection. */
-export function deleteSelection(model: EditorModel, selection: Selection): string | null {
-  const ids = selectedElements(model, selection).map((e) => e.id);
+export function deleteSelection(model: EditorModel): string | null {
+  const ids = selectedElements(model).map((e) => e.id);
   if (ids.length === 0) return NOTHING_TO_DELETE;
-  model.elements = model.elements.filter((e) => !ids.includes(e.id));
+  model.doc.elements = model.doc.elements.filter((e) => !ids.includes(e.id));
   clearSelection(model);
-  selection.also = [];
   return null;
 }

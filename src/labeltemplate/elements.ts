@@ -1,7 +1,8 @@
 /**
- * The label editor's model: the canvas elements as data and the editor's
- * operations on them, each a plain function of the model. The page draws what
- * is here and feeds pointer and field events in; the writer saves it as it
+ * The label editor's model: the document (the canvas elements as data) and
+ * the editor's state beside it (selection, panel), with the operations on
+ * them, each a plain function. The page draws what is here and runs the
+ * operations through the action table; the writer saves the document as it
  * stands, so what was seen is what is stored.
  */
 import {
@@ -22,6 +23,14 @@ import {
   type Font,
   type TableCells,
 } from '../labels/template.ts';
+import {
+  createEditorState,
+  emptyPanel,
+  nothingEnabled,
+  type Cell,
+  type EditorState,
+  type Panel,
+} from './editorState.ts';
 
 export interface CanvasElement {
   id: number;
@@ -41,28 +50,6 @@ export interface CanvasElement {
   table?: TableCells;
 }
 
-/** What the property panel shows; the four number fields hold the text as typed. */
-export interface Panel {
-  text: string;
-  fontSize: number;
-  fontFamily: string;
-  bold: boolean;
-  italic: boolean;
-  underline: boolean;
-  strike: boolean;
-  w: string;
-  h: string;
-  x: string;
-  y: string;
-}
-
-export interface Enabled {
-  text: boolean;
-  font: boolean;
-  style: boolean;
-  numbers: boolean;
-}
-
 export interface TemplatePage {
   /** Present only for a template the local service already holds. */
   id?: number | string;
@@ -71,26 +58,18 @@ export interface TemplatePage {
   columnSpacing: number | string;
 }
 
-export interface Drag {
-  id: number;
-  fromX: number;
-  fromY: number;
-  pointerX: number;
-  pointerY: number;
-}
-
-export interface EditorModel {
+/** The label as it will be saved: what undo and redo go back and forth over. */
+export interface LabelDocument {
   /** Canvas size in pixels (10 per millimetre). */
   canvas: { w: number; h: number };
   page: TemplatePage;
   elements: CanvasElement[];
-  selectedId: number | null;
-  /** The table cell under edit, in the selected table. */
-  cell: { row: number; col: number } | null;
-  panel: Panel;
-  enabled: Enabled;
-  drag: Drag | null;
   nextId: number;
+}
+
+export interface EditorModel {
+  doc: LabelDocument;
+  state: EditorState;
 }
 
 /** The box a text takes at a font, wrapped at `wrapWidth` when given; whole pixels. */
@@ -109,26 +88,6 @@ const PICTURE_SIZES = { barcode: { w: 100, h: 50 }, qrcode: { w: 60, h: 60 } } a
 
 export function defaultFont(): Font {
   return { size: DEFAULT_FONT_SIZE, family: DEFAULT_FONT_FAMILY };
-}
-
-function emptyPanel(): Panel {
-  return {
-    text: '',
-    fontSize: DEFAULT_FONT_SIZE,
-    fontFamily: DEFAULT_FONT_FAMILY,
-    bold: false,
-    italic: false,
-    underline: false,
-    strike: false,
-    w: '',
-    h: '',
-    x: '',
-    y: '',
-  };
-}
-
-function nothingEnabled(): Enabled {
-  return { text: false, font: false, style: false, numbers: false };
 }
 
 // ---------------------------------------------------------------------------
@@ -150,28 +109,23 @@ export function createEditor(stored: unknown): EditorModel {
     columnSpacing: columnSetting(record['columnSpacing']),
   };
   if (hasId) page.id = record['id'] as number | string;
-  const model: EditorModel = {
+  const doc: LabelDocument = {
     canvas: { w: Math.round(size.width * 10), h: Math.round(size.height * 10) },
     page,
     elements: [],
-    selectedId: null,
-    cell: null,
-    panel: emptyPanel(),
-    enabled: nothingEnabled(),
-    drag: null,
     nextId: 1,
   };
   if (hasId) {
     for (const read of readElements(record['templateContent'])) {
-      const element: CanvasElement = { id: model.nextId++, ...read };
+      const element: CanvasElement = { id: doc.nextId++, ...read };
       // elements read from a template keep the size they were stored with; a
       // table's is that of its columns and rows, and a size of nothing is fitted
       if (read.kind === 'table' || read.w <= 0) delete element.w;
       if (read.kind === 'table' || read.h <= 0) delete element.h;
-      model.elements.push(element);
+      doc.elements.push(element);
     }
   }
-  return model;
+  return { doc, state: createEditorState() };
 }
 
 function columnSetting(value: unknown): number | string {
@@ -202,7 +156,7 @@ function sum(values: number[]): number {
 }
 
 export function selected(model: EditorModel): CanvasElement | null {
-  return model.elements.find((e) => e.id === model.selectedId) ?? null;
+  return model.doc.elements.find((e) => e.id === model.state.selection.id) ?? null;
 }
 
 // ---------------------------------------------------------------------------
@@ -216,7 +170,7 @@ export type NewElement =
 /** Adds an element on top of the others at the top-left corner, then clears the selection. */
 export function addElement(model: EditorModel, what: NewElement): CanvasElement {
   const element: CanvasElement = {
-    id: model.nextId++,
+    id: model.doc.nextId++,
     kind: what.kind,
     x: 0,
     y: 0,
@@ -246,7 +200,7 @@ export function addElement(model: EditorModel, what: NewElement): CanvasElement 
       element.h = PICTURE_SIZES[what.kind].h;
       break;
   }
-  model.elements.push(element);
+  model.doc.elements.push(element);
   clearSelection(model);
   return element;
 }
@@ -286,7 +240,7 @@ export function addTable(model: EditorModel, rows: number, cols: number, measure
     heights: Array.from({ length: rows }, () => TABLE_ROW_HEIGHT),
   };
   const element: CanvasElement = {
-    id: model.nextId++,
+    id: model.doc.nextId++,
     kind: 'table',
     x: 0,
     y: 0,
@@ -294,7 +248,7 @@ export function addTable(model: EditorModel, rows: number, cols: number, measure
     text: '',
     table,
   };
-  model.elements.push(element);
+  model.doc.elements.push(element);
   clearSelection(model);
   return element;
 }
@@ -309,37 +263,32 @@ function fitCellWidth(text: string, measure: Measure): number {
 
 /**
  * A press on an element (on a table's cell when `cell` is given): selects it,
- * sets up the property panel for it and starts a drag from the pointer.
+ * sets up the property panel for it and marks a drag as begun.
  */
-export function pressElement(
-  model: EditorModel,
-  id: number,
-  pointer: { x: number; y: number },
-  measure: Measure,
-  cell?: { row: number; col: number },
-): void {
-  const element = model.elements.find((e) => e.id === id);
+export function pressElement(model: EditorModel, id: number, measure: Measure, cell?: Cell): void {
+  const element = model.doc.elements.find((e) => e.id === id);
   if (!element) return;
-  model.cell = null;
-  model.selectedId = id;
+  const { state } = model;
+  state.selection.cell = null;
+  state.selection.id = id;
   const kind = element.kind;
   const textual = kind === 'date' || kind === 'time' || kind === 'variable' || kind === 'symbol';
-  model.enabled = {
+  state.enabled = {
     text: kind === 'text',
     font: kind === 'text' || textual,
     style: kind === 'text' || textual,
     numbers: true,
   };
-  showStyle(model.panel, element);
-  model.panel.text =
+  showStyle(state.panel, element);
+  state.panel.text =
     kind === 'variable' ? `${variableLabel(element.datasource ?? '')}：${element.text}` : element.text;
   showGeometry(model, element, measure);
   if (kind === 'table' && cell && element.table?.rows[cell.row]?.[cell.col] !== undefined) {
-    model.cell = { ...cell };
-    model.panel.text = element.table.rows[cell.row]![cell.col]!;
-    model.enabled.text = true;
+    state.selection.cell = { ...cell };
+    state.panel.text = element.table.rows[cell.row]![cell.col]!;
+    state.enabled.text = true;
   }
-  model.drag = { id, fromX: element.x, fromY: element.y, pointerX: pointer.x, pointerY: pointer.y };
+  state.dragging = true;
 }
 
 function showStyle(panel: Panel, element: CanvasElement): void {
@@ -353,47 +302,26 @@ function showStyle(panel: Panel, element: CanvasElement): void {
 
 function showGeometry(model: EditorModel, element: CanvasElement, measure: Measure): void {
   const size = innerSize(element, measure);
-  model.panel.x = String(element.x);
-  model.panel.y = String(element.y);
-  model.panel.w = String(size.w);
-  model.panel.h = String(size.h);
-}
-
-/** While the button is held: the element follows the pointer, kept inside the canvas less the margin. */
-export function movePointer(model: EditorModel, pointer: { x: number; y: number }, measure: Measure): void {
-  const drag = model.drag;
-  if (!drag) return;
-  const element = model.elements.find((e) => e.id === drag.id);
-  if (!element) return;
-  const size = innerSize(element, measure);
-  element.x = bound(
-    Math.round(drag.fromX + pointer.x - drag.pointerX),
-    model.canvas.w - size.w - EDGE_MARGIN,
-  );
-  element.y = bound(
-    Math.round(drag.fromY + pointer.y - drag.pointerY),
-    model.canvas.h - size.h - EDGE_MARGIN,
-  );
-  model.panel.x = String(element.x);
-  model.panel.y = String(element.y);
-}
-
-function bound(value: number, most: number): number {
-  if (value < 0) return 0;
-  return value > most ? most : value;
+  const panel = model.state.panel;
+  panel.x = String(element.x);
+  panel.y = String(element.y);
+  panel.w = String(size.w);
+  panel.h = String(size.h);
 }
 
 export function releasePointer(model: EditorModel): void {
-  model.drag = null;
+  model.state.dragging = false;
 }
 
 /** Unmarks the element and returns the property panel to its state for nothing selected. */
 export function clearSelection(model: EditorModel): void {
-  model.selectedId = null;
-  model.cell = null;
-  model.drag = null;
-  model.panel = emptyPanel();
-  model.enabled = nothingEnabled();
+  const { state } = model;
+  state.selection.id = null;
+  state.selection.also = [];
+  state.selection.cell = null;
+  state.dragging = false;
+  state.panel = emptyPanel();
+  state.enabled = nothingEnabled();
 }
 
 // ---------------------------------------------------------------------------
@@ -403,9 +331,10 @@ export function clearSelection(model: EditorModel): void {
 export function typeText(model: EditorModel, text: string, measure: Measure): void {
   const element = selected(model);
   if (!element) return;
-  model.panel.text = text;
-  if (model.cell && element.table) {
-    const { row, col } = model.cell;
+  model.state.panel.text = text;
+  const cell = model.state.selection.cell;
+  if (cell && element.table) {
+    const { row, col } = cell;
     const cells = element.table.rows[row];
     if (!cells || cells[col] === undefined) return;
     cells[col] = text;
@@ -424,8 +353,8 @@ export function typeText(model: EditorModel, text: string, measure: Measure): vo
 export function leaveTextField(model: EditorModel): void {
   const element = selected(model);
   if (!element || element.kind === 'table') return;
-  if (model.panel.text === '') {
-    model.elements = model.elements.filter((e) => e.id !== element.id);
+  if (model.state.panel.text === '') {
+    model.doc.elements = model.doc.elements.filter((e) => e.id !== element.id);
     clearSelection(model);
   }
 }
@@ -437,7 +366,7 @@ export function chooseFontSize(model: EditorModel, size: number, measure: Measur
   element.font.size = size;
   delete element.w;
   delete element.h;
-  model.panel.fontSize = size;
+  model.state.panel.fontSize = size;
   showGeometry(model, element, measure);
   return null;
 }
@@ -446,7 +375,7 @@ export function chooseFont(model: EditorModel, family: string): string | null {
   const element = selected(model);
   if (!element) return NOTHING_TO_EDIT;
   element.font.family = family;
-  model.panel.fontFamily = family;
+  model.state.panel.fontFamily = family;
   return null;
 }
 
@@ -456,7 +385,7 @@ export type StyleButton = 'bold' | 'italic' | 'underline' | 'strike';
 export function pressStyle(model: EditorModel, button: StyleButton): string | null {
   const element = selected(model);
   if (!element) return NOTHING_TO_EDIT;
-  if (!model.enabled.style) return null;
+  if (!model.state.enabled.style) return null;
   const font = element.font;
   switch (button) {
     case 'bold':
@@ -472,7 +401,7 @@ export function pressStyle(model: EditorModel, button: StyleButton): string | nu
       font.decoration = font.decoration === 'line-through' ? 'none' : 'line-through';
       break;
   }
-  showStyle(model.panel, element);
+  showStyle(model.state.panel, element);
   return null;
 }
 
@@ -488,68 +417,68 @@ function typedNumber(text: string): number | null {
 
 /** The width field at a key release; a text that is not a number changes nothing. */
 export function typeWidth(model: EditorModel, text: string, measure: Measure): void {
-  model.panel.w = text;
+  model.state.panel.w = text;
   const element = selected(model);
   const w = typedNumber(text);
   if (!element || w === null) return;
-  const W = model.canvas.w;
+  const W = model.doc.canvas.w;
   const width = w >= W ? W - EDGE_MARGIN : Math.max(0, w);
   setWidth(element, width);
   if (w >= W) {
     element.x = 0;
-    model.panel.w = String(width);
-    model.panel.x = '0';
+    model.state.panel.w = String(width);
+    model.state.panel.x = '0';
   } else if (w + element.x + EDGE_MARGIN > W) {
     element.x = W - w - EDGE_MARGIN;
-    model.panel.x = String(element.x);
+    model.state.panel.x = String(element.x);
   }
-  model.panel.h = String(innerSize(element, measure).h);
+  model.state.panel.h = String(innerSize(element, measure).h);
 }
 
 export function typeHeight(model: EditorModel, text: string, measure: Measure): void {
-  model.panel.h = text;
+  model.state.panel.h = text;
   const element = selected(model);
   const h = typedNumber(text);
   if (!element || h === null) return;
-  const H = model.canvas.h;
+  const H = model.doc.canvas.h;
   const height = h >= H ? H - EDGE_MARGIN : Math.max(0, h);
   setHeight(element, height);
   if (h >= H) {
     element.y = 0;
-    model.panel.h = String(height);
-    model.panel.y = '0';
+    model.state.panel.h = String(height);
+    model.state.panel.y = '0';
   } else if (h + element.y + EDGE_MARGIN > H) {
     element.y = H - h - EDGE_MARGIN;
-    model.panel.y = String(element.y);
+    model.state.panel.y = String(element.y);
   }
-  model.panel.w = String(innerSize(element, measure).w);
+  model.state.panel.w = String(innerSize(element, measure).w);
 }
 
 export function typeX(model: EditorModel, text: string, measure: Measure): void {
-  model.panel.x = text;
+  model.state.panel.x = text;
   const element = selected(model);
   const x = typedNumber(text);
   if (!element || x === null) return;
-  const W = model.canvas.w;
+  const W = model.doc.canvas.w;
   const w = innerSize(element, measure).w;
   if (w >= W - x) {
     element.x = W - w - EDGE_MARGIN;
-    model.panel.x = String(element.x);
+    model.state.panel.x = String(element.x);
   } else {
     element.x = x;
   }
 }
 
 export function typeY(model: EditorModel, text: string, measure: Measure): void {
-  model.panel.y = text;
+  model.state.panel.y = text;
   const element = selected(model);
   const y = typedNumber(text);
   if (!element || y === null) return;
-  const H = model.canvas.h;
+  const H = model.doc.canvas.h;
   const h = innerSize(element, measure).h;
   if (h >= H - y) {
     element.y = H - h - EDGE_MARGIN;
-    model.panel.y = String(element.y);
+    model.state.panel.y = String(element.y);
   } else {
     element.y = y;
   }
@@ -577,16 +506,8 @@ function spread(total: number, parts: number): number[] {
 // ---------------------------------------------------------------------------
 // Toolbar
 
-export function deleteSelected(model: EditorModel): string | null {
-  const element = selected(model);
-  if (!element) return NOTHING_TO_DELETE;
-  model.elements = model.elements.filter((e) => e.id !== element.id);
-  clearSelection(model);
-  return null;
-}
-
 /** "清空" once confirmed: no selection and no elements. */
 export function clearCanvas(model: EditorModel): void {
   clearSelection(model);
-  model.elements = [];
+  model.doc.elements = [];
 }

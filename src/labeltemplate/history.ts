@@ -1,11 +1,11 @@
 /**
  * Undo and redo for the label editor: a list of canvas states, each the
- * elements as JSON text, with the position of the one shown. After every
- * change the page commits the model; a commit that changes nothing is no step,
+ * document's elements as JSON text, with the position of the one shown. After
+ * every change the action that made it commits the document; a commit that changes nothing is no step,
  * and commits under the same key within a pause (typing in a field, nudging
  * with the arrow keys) make one step together.
  */
-import { clearSelection, type CanvasElement, type EditorModel } from './elements.ts';
+import { clearSelection, type CanvasElement, type EditorModel, type LabelDocument } from './elements.ts';
 
 /** Steps kept; the oldest go first. */
 export const HISTORY_STEPS = 200;
@@ -25,13 +25,13 @@ interface Stored {
   nextId: number;
 }
 
-function stateOf(model: EditorModel): string {
-  const stored: Stored = { elements: model.elements, nextId: model.nextId };
+export function stateOf(doc: LabelDocument): string {
+  const stored: Stored = { elements: doc.elements, nextId: doc.nextId };
   return JSON.stringify(stored);
 }
 
-export function createHistory(model: EditorModel): History {
-  return { states: [stateOf(model)], at: 0, lastKey: null, lastTime: 0 };
+export function createHistory(doc: LabelDocument): History {
+  return { states: [stateOf(doc)], at: 0, lastKey: null, lastTime: 0 };
 }
 
 /**
@@ -41,11 +41,11 @@ export function createHistory(model: EditorModel): History {
  */
 export function commit(
   history: History,
-  model: EditorModel,
+  doc: LabelDocument,
   key: string | null = null,
   now = Date.now(),
 ): boolean {
-  const state = stateOf(model);
+  const state = stateOf(doc);
   if (state === history.states[history.at]) return false;
   const continues =
     key !== null && key === history.lastKey && now - history.lastTime < PAUSE_MS && history.at > 0;
@@ -72,14 +72,14 @@ export const canRedo = (history: History) => history.at < history.states.length 
 function show(history: History, model: EditorModel): void {
   const stored = JSON.parse(history.states[history.at]!) as Stored;
   clearSelection(model);
-  model.elements = stored.elements;
-  model.nextId = stored.nextId;
+  model.doc.elements = stored.elements;
+  model.doc.nextId = stored.nextId;
   history.lastKey = null;
 }
 
 export function undo(history: History, model: EditorModel): boolean {
   // a change not yet committed is kept as a step first, so undo returns to before it
-  commit(history, model);
+  commit(history, model.doc);
   if (!canUndo(history)) return false;
   history.at--;
   show(history, model);

@@ -1,8 +1,8 @@
 /**
  * Several elements selected at once, and what moves them: a drag of the whole
  * selection with snapping, a resize by a handle of the one element the panel
- * shows, and the arrow keys. The element the panel shows stays the model's
- * `selectedId`; the others selected with it are `also` here.
+ * shows, and the arrow keys. The selection itself is the editor state's:
+ * the element the panel shows and the others selected with it.
  */
 import {
   EDGE_MARGIN,
@@ -15,24 +15,20 @@ import {
 } from './elements.ts';
 import { snapEdge, snapLines, snapMove, type Box, type Guide, type SnapLines } from './snap.ts';
 
-export interface Selection {
-  /** Selected besides the model's selected element. */
-  also: number[];
-}
-
 /** Every selected element's id, the one the panel shows first. */
-export function selectedIds(model: EditorModel, selection: Selection): number[] {
-  if (model.selectedId === null) return [];
-  const ids = [model.selectedId];
-  for (const id of selection.also) {
-    if (id !== model.selectedId && !ids.includes(id) && model.elements.some((e) => e.id === id)) ids.push(id);
+export function selectedIds(model: EditorModel): number[] {
+  const { id: first, also } = model.state.selection;
+  if (first === null) return [];
+  const ids = [first];
+  for (const id of also) {
+    if (!ids.includes(id) && model.doc.elements.some((e) => e.id === id)) ids.push(id);
   }
   return ids;
 }
 
-export function selectedElements(model: EditorModel, selection: Selection): CanvasElement[] {
-  const ids = selectedIds(model, selection);
-  return model.elements.filter((e) => ids.includes(e.id));
+export function selectedElements(model: EditorModel): CanvasElement[] {
+  const ids = selectedIds(model);
+  return model.doc.elements.filter((e) => ids.includes(e.id));
 }
 
 export function boxOf(element: CanvasElement, measure: Measure): Box {
@@ -72,11 +68,10 @@ export interface MoveGesture {
 
 export function startMove(
   model: EditorModel,
-  selection: Selection,
   pointer: { x: number; y: number },
   measure: Measure,
 ): MoveGesture | null {
-  const elements = selectedElements(model, selection);
+  const elements = selectedElements(model);
   if (elements.length === 0) return null;
   return {
     kind: 'move',
@@ -113,7 +108,7 @@ export function moveTo(
   if (snapping.on) {
     if (gesture.lines?.grid !== snapping.grid) {
       gesture.lines = snapLines(
-        model,
+        model.doc,
         gesture.from.map((f) => f.id),
         measure,
         snapping.grid,
@@ -121,8 +116,8 @@ export function moveTo(
     }
     ({ box, guides } = snapMove(box, gesture.lines));
   }
-  const x = limit(box.x, box.w, model.canvas.w);
-  const y = limit(box.y, box.h, model.canvas.h);
+  const x = limit(box.x, box.w, model.doc.canvas.w);
+  const y = limit(box.y, box.h, model.doc.canvas.h);
   // a guide is shown only for a line the box really lies on
   guides = guides.filter((g) => (g.axis === 'x' ? x === box.x : y === box.y));
   shift(model, gesture.from, x - gesture.box.x, y - gesture.box.y);
@@ -132,13 +127,13 @@ export function moveTo(
 
 function shift(model: EditorModel, from: MoveGesture['from'], dx: number, dy: number): void {
   for (const f of from) {
-    const element = model.elements.find((e) => e.id === f.id);
+    const element = model.doc.elements.find((e) => e.id === f.id);
     if (!element) continue;
     element.x = f.x + dx;
     element.y = f.y + dy;
-    if (element.id === model.selectedId) {
-      model.panel.x = String(element.x);
-      model.panel.y = String(element.y);
+    if (element.id === model.state.selection.id) {
+      model.state.panel.x = String(element.x);
+      model.state.panel.y = String(element.y);
     }
   }
 }
@@ -149,14 +144,8 @@ export function cancelMove(model: EditorModel, gesture: MoveGesture): void {
 }
 
 /** The arrow keys: the selection by `dx`, `dy` canvas pixels, inside the bounds of a drag. */
-export function nudge(
-  model: EditorModel,
-  selection: Selection,
-  dx: number,
-  dy: number,
-  measure: Measure,
-): boolean {
-  const gesture = startMove(model, selection, { x: 0, y: 0 }, measure);
+export function nudge(model: EditorModel, dx: number, dy: number, measure: Measure): boolean {
+  const gesture = startMove(model, { x: 0, y: 0 }, measure);
   if (!gesture) return false;
   moveTo(model, gesture, { x: dx, y: dy }, 1, { on: false, grid: false }, measure);
   return true;
@@ -187,7 +176,7 @@ export function startResize(
   pointer: { x: number; y: number },
   measure: Measure,
 ): ResizeGesture | null {
-  const element = model.elements.find((e) => e.id === model.selectedId);
+  const element = model.doc.elements.find((e) => e.id === model.state.selection.id);
   if (!element) return null;
   return {
     kind: 'resize',
@@ -214,18 +203,18 @@ export function resizeTo(
   snapping: Snapping,
   measure: Measure,
 ): Guide[] {
-  const element = model.elements.find((e) => e.id === gesture.id);
-  if (!element || model.selectedId !== gesture.id) return [];
+  const element = model.doc.elements.find((e) => e.id === gesture.id);
+  if (!element || model.state.selection.id !== gesture.id) return [];
   const dx = Math.round((pointer.x - gesture.pointerX) / scale);
   const dy = Math.round((pointer.y - gesture.pointerY) / scale);
-  const { w: W, h: H } = model.canvas;
+  const { w: W, h: H } = model.doc.canvas;
   const b = gesture.box;
   let left = b.x;
   let right = b.x + b.w;
   let top = b.y;
   let bottom = b.y + b.h;
   const h = gesture.handle;
-  const lines = snapping.on ? snapLines(model, [gesture.id], measure, snapping.grid) : null;
+  const lines = snapping.on ? snapLines(model.doc, [gesture.id], measure, snapping.grid) : null;
   const guides: Guide[] = [];
   const edge = (value: number, axis: 'x' | 'y') => {
     if (!lines) return value;
@@ -239,8 +228,8 @@ export function resizeTo(
   if (h.includes('s')) bottom = Math.max(Math.min(H - EDGE_MARGIN, edge(bottom + dy, 'y')), top + MIN_SIZE);
   element.x = left;
   element.y = top;
-  model.panel.x = String(left);
-  model.panel.y = String(top);
+  model.state.panel.x = String(left);
+  model.state.panel.y = String(top);
   if (h.includes('w') || h.includes('e')) typeWidth(model, String(right - left), measure);
   if (h.includes('n') || h.includes('s')) typeHeight(model, String(bottom - top), measure);
   if (dx !== 0 || dy !== 0) gesture.moved = true;

@@ -4,7 +4,7 @@
  * millimetre grid when it is on, whichever is nearest within `SNAP_PX`. The
  * lines that caught are returned as guides for the page to draw.
  */
-import { EDGE_MARGIN, innerSize, type EditorModel, type Measure } from './elements.ts';
+import { EDGE_MARGIN, innerSize, type LabelDocument, type Measure } from './elements.ts';
 
 /** Canvas pixels within which an edge or centre is caught. */
 export const SNAP_PX = 4;
@@ -35,15 +35,15 @@ export interface SnapLines {
  * the edges and centres of every element not in `moving`.
  */
 export function snapLines(
-  model: EditorModel,
+  doc: LabelDocument,
   moving: readonly number[],
   measure: Measure,
   grid: boolean,
 ): SnapLines {
-  const { w: W, h: H } = model.canvas;
+  const { w: W, h: H } = doc.canvas;
   const x = [0, Math.round(W / 2), W - EDGE_MARGIN];
   const y = [0, Math.round(H / 2), H - EDGE_MARGIN];
-  for (const element of model.elements) {
+  for (const element of doc.elements) {
     if (moving.includes(element.id)) continue;
     const size = innerSize(element, measure);
     x.push(element.x, Math.round(element.x + size.w / 2), element.x + size.w);

@@ -12,7 +12,7 @@ import {
   type SavedTemplateRecord,
   type TemplateContent,
 } from '../labels/template.ts';
-import { innerSize, type CanvasElement, type EditorModel, type Measure } from './elements.ts';
+import { innerSize, type CanvasElement, type LabelDocument, type Measure } from './elements.ts';
 
 export const EMPTY_CANVAS = '标签模版不能为空';
 
@@ -29,29 +29,29 @@ const GROUPS: readonly (readonly CanvasElement['kind'][])[] = [
 ];
 
 /** The record for the current canvas, or the reason it cannot be saved. */
-export function writeTemplate(model: EditorModel, measure: Measure): WriteResult {
-  if (model.elements.length === 0) return { ok: false, message: EMPTY_CANVAS };
+export function writeTemplate(doc: LabelDocument, measure: Measure): WriteResult {
+  if (doc.elements.length === 0) return { ok: false, message: EMPTY_CANVAS };
   const drawobj: DrawObject[] = [];
   for (const group of GROUPS) {
-    for (const element of model.elements) {
+    for (const element of doc.elements) {
       if (group.includes(element.kind)) drawobj.push(drawObject(element, measure));
     }
   }
-  const { w: W, h: H } = model.canvas;
+  const { w: W, h: H } = doc.canvas;
   const content: TemplateContent = {
     paper: { h: H, colspacing: '2', w: W, colcount: '1', labelobjects: { drawobj } },
   };
   const record: SavedTemplateRecord = {
     printStyle: 2,
-    templateName: model.page.templateName,
+    templateName: doc.page.templateName,
     templateType: '0',
     templateContent: JSON.stringify(content),
     templateWidth: W / 10,
     templateHeight: H / 10,
-    columnQty: model.page.columnQty,
-    columnSpacing: model.page.columnSpacing,
+    columnQty: doc.page.columnQty,
+    columnSpacing: doc.page.columnSpacing,
   };
-  if (model.page.id !== undefined) record.id = model.page.id;
+  if (doc.page.id !== undefined) record.id = doc.page.id;
   return { ok: true, record };
 }
 

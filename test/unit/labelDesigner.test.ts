@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { actionForKey, actionNamed, perform, type Workspace } from '../../src/labeltemplate/actions.ts';
+import {
+  actionForKey,
+  createWorkspace,
+  perform,
+  type PlainActionName,
+  type Workspace,
+} from '../../src/labeltemplate/actions.ts';
 import { align, distribute, duplicate, type Alignment } from '../../src/labeltemplate/arrange.ts';
 import {
   addElement,
@@ -19,7 +25,6 @@ import {
 } from '../../src/labeltemplate/elements.ts';
 import {
   commit,
-  createHistory,
   HISTORY_STEPS,
   PAUSE_MS,
   redo,
@@ -31,7 +36,6 @@ import {
   resizeTo,
   startMove,
   startResize,
-  type Selection,
 } from '../../src/labeltemplate/selection.ts';
 import { writeTemplate } from '../../src/labeltemplate/writer.ts';
 import { fitScale, pinchScale } from '../../src/labeltemplate/zoom.ts';
@@ -42,33 +46,24 @@ import { fakeMeasure as measure } from '../support/measure.ts';
 function workspace(
   stored: unknown = { templateName: '肉类', templateWidth: 60, templateHeight: 40 },
 ): Workspace {
-  const model = createEditor(stored);
-  return {
-    model,
-    selection: { also: [] },
-    history: createHistory(model),
-    snap: true,
-    grid: false,
-    zoom: 'fit',
-    measure,
-  };
+  return createWorkspace(createEditor(stored), measure);
 }
 
-function select(model: EditorModel, selection: Selection, ...elements: CanvasElement[]) {
-  pressElement(model, elements[0]!.id, { x: 0, y: 0 }, measure);
+function select(model: EditorModel, ...elements: CanvasElement[]) {
+  pressElement(model, elements[0]!.id, measure);
   releasePointer(model);
-  selection.also = elements.slice(1).map((e) => e.id);
+  model.state.selection.also = elements.slice(1).map((e) => e.id);
 }
 
 /** A drag of the selection by dx, dy screen pixels at `scale`, snapping as given. */
 function dragSelection(ws: Workspace, dx: number, dy: number, scale = 1) {
-  const gesture = startMove(ws.model, ws.selection, { x: 500, y: 500 }, measure)!;
+  const gesture = startMove(ws.model, { x: 500, y: 500 }, measure)!;
   const guides = moveTo(
     ws.model,
     gesture,
     { x: 500 + dx, y: 500 + dy },
     scale,
-    { on: ws.snap, grid: ws.grid },
+    { on: ws.model.state.snap, grid: ws.model.state.grid },
     measure,
   );
   releasePointer(ws.model);
@@ -82,21 +77,21 @@ describe('undo and redo', () => {
   const changes: [string, (ws: Workspace, e: CanvasElement) => void][] = [
     ['add', (ws) => void addElement(ws.model, { kind: 'qrcode' })],
     ['add a table', (ws) => void addTable(ws.model, 2, 3, measure)],
-    ['delete', (ws, e) => (select(ws.model, ws.selection, e), perform(ws, actionNamed('delete')))],
-    ['clear', (ws) => void perform(ws, actionNamed('clear'))],
-    ['drag', (ws, e) => (select(ws.model, ws.selection, e), dragSelection(ws, 37, 21))],
-    ['text', (ws, e) => (select(ws.model, ws.selection, e), typeText(ws.model, '新文本', measure))],
-    ['font size', (ws, e) => (select(ws.model, ws.selection, e), chooseFontSize(ws.model, 30, measure))],
-    ['font', (ws, e) => (select(ws.model, ws.selection, e), chooseFont(ws.model, '楷体'))],
-    ['style', (ws, e) => (select(ws.model, ws.selection, e), pressStyle(ws.model, 'underline'))],
-    ['width', (ws, e) => (select(ws.model, ws.selection, e), typeWidth(ws.model, '700', measure))],
-    ['height', (ws, e) => (select(ws.model, ws.selection, e), typeHeight(ws.model, '40', measure))],
-    ['x', (ws, e) => (select(ws.model, ws.selection, e), typeX(ws.model, '55', measure))],
-    ['nudge', (ws, e) => (select(ws.model, ws.selection, e), perform(ws, actionNamed('nudge-right-far')))],
+    ['delete', (ws, e) => (select(ws.model, e), perform(ws, 'delete'))],
+    ['clear', (ws) => void perform(ws, 'clear')],
+    ['drag', (ws, e) => (select(ws.model, e), dragSelection(ws, 37, 21))],
+    ['text', (ws, e) => (select(ws.model, e), typeText(ws.model, '新文本', measure))],
+    ['font size', (ws, e) => (select(ws.model, e), chooseFontSize(ws.model, 30, measure))],
+    ['font', (ws, e) => (select(ws.model, e), chooseFont(ws.model, '楷体'))],
+    ['style', (ws, e) => (select(ws.model, e), pressStyle(ws.model, 'underline'))],
+    ['width', (ws, e) => (select(ws.model, e), typeWidth(ws.model, '700', measure))],
+    ['height', (ws, e) => (select(ws.model, e), typeHeight(ws.model, '40', measure))],
+    ['x', (ws, e) => (select(ws.model, e), typeX(ws.model, '55', measure))],
+    ['nudge', (ws, e) => (select(ws.model, e), perform(ws, 'nudge-right-far'))],
     [
       'resize',
       (ws, e) => {
-        select(ws.model, ws.selection, e);
+        select(ws.model, e);
         const g = startResize(ws.model, 'se', { x: 0, y: 0 }, measure)!;
         resizeTo(ws.model, g, { x: 50, y: 30 }, 1, { on: false, grid: false }, measure);
       },
@@ -104,8 +99,8 @@ describe('undo and redo', () => {
     [
       'table cell',
       (ws) => {
-        const table = ws.model.elements.find((e) => e.kind === 'table')!;
-        pressElement(ws.model, table.id, { x: 0, y: 0 }, measure, { row: 1, col: 0 });
+        const table = ws.model.doc.elements.find((e) => e.kind === 'table')!;
+        pressElement(ws.model, table.id, measure, { row: 1, col: 0 });
         releasePointer(ws.model);
         typeText(ws.model, '牛肉丸子', measure);
       },
@@ -116,88 +111,89 @@ describe('undo and redo', () => {
     'restores the exact earlier elements after %s, and redo brings the change back',
     (_, change) => {
       const ws = workspace(meat);
-      const text = ws.model.elements.find((e) => e.kind === 'text')!;
-      const before = JSON.parse(JSON.stringify(ws.model.elements)) as CanvasElement[];
+      const text = ws.model.doc.elements.find((e) => e.kind === 'text')!;
+      const before = JSON.parse(JSON.stringify(ws.model.doc.elements)) as CanvasElement[];
       change(ws, text);
-      commit(ws.history, ws.model);
-      const after = JSON.parse(JSON.stringify(ws.model.elements)) as CanvasElement[];
+      commit(ws.history, ws.model.doc);
+      const after = JSON.parse(JSON.stringify(ws.model.doc.elements)) as CanvasElement[];
       expect(after).not.toEqual(before);
 
-      perform(ws, actionNamed('undo'));
-      expect(ws.model.elements).toEqual(before);
-      expect(ws.model.selectedId).toBeNull();
-      perform(ws, actionNamed('redo'));
-      expect(ws.model.elements).toEqual(after);
+      perform(ws, 'undo');
+      expect(ws.model.doc.elements).toEqual(before);
+      expect(ws.model.state.selection.id).toBeNull();
+      perform(ws, 'redo');
+      expect(ws.model.doc.elements).toEqual(after);
     },
   );
 
   it('keeps the writer’s record byte for byte: undone edits save as if never made', () => {
     const ws = workspace(meat);
-    const saved = JSON.stringify(writeTemplate(ws.model, measure));
-    const text = ws.model.elements.find((e) => e.kind === 'text')!;
-    select(ws.model, ws.selection, text);
+    const saved = JSON.stringify(writeTemplate(ws.model.doc, measure));
+    const text = ws.model.doc.elements.find((e) => e.kind === 'text')!;
+    select(ws.model, text);
     pressStyle(ws.model, 'bold');
-    commit(ws.history, ws.model);
+    commit(ws.history, ws.model.doc);
     dragSelection(ws, 40, 10);
-    commit(ws.history, ws.model);
+    commit(ws.history, ws.model.doc);
     undo(ws.history, ws.model);
     undo(ws.history, ws.model);
-    expect(JSON.stringify(writeTemplate(ws.model, measure))).toBe(saved);
+    expect(JSON.stringify(writeTemplate(ws.model.doc, measure))).toBe(saved);
   });
 
   it('makes one step of typing until a pause, and of a run of nudges', () => {
     const ws = workspace();
     const text = addElement(ws.model, { kind: 'text' });
-    commit(ws.history, ws.model);
-    select(ws.model, ws.selection, text);
+    commit(ws.history, ws.model.doc);
+    select(ws.model, text);
     let now = 1000;
     for (const typed of ['a', 'ab', 'abc']) {
       typeText(ws.model, typed, measure);
-      commit(ws.history, ws.model, `text:${text.id}`, (now += 300));
+      commit(ws.history, ws.model.doc, `text:${text.id}`, (now += 300));
     }
     typeText(ws.model, 'abcd', measure);
-    commit(ws.history, ws.model, `text:${text.id}`, (now += PAUSE_MS + 1));
+    commit(ws.history, ws.model.doc, `text:${text.id}`, (now += PAUSE_MS + 1));
     undo(ws.history, ws.model);
-    expect(ws.model.elements[0]!.text).toBe('abc');
+    expect(ws.model.doc.elements[0]!.text).toBe('abc');
     undo(ws.history, ws.model);
-    expect(ws.model.elements[0]!.text).toBe('文本内容');
+    expect(ws.model.doc.elements[0]!.text).toBe('文本内容');
 
     redo(ws.history, ws.model);
     redo(ws.history, ws.model);
-    const element = ws.model.elements[0]!;
-    select(ws.model, ws.selection, element);
-    for (let i = 0; i < 5; i++) perform(ws, actionNamed('nudge-down'), (now += 100));
-    expect(ws.model.elements[0]!.y).toBe(5);
-    perform(ws, actionNamed('undo'));
-    expect(ws.model.elements[0]!.y).toBe(0);
+    const element = ws.model.doc.elements[0]!;
+    select(ws.model, element);
+    ws.now = () => (now += 100);
+    for (let i = 0; i < 5; i++) perform(ws, 'nudge-down');
+    expect(ws.model.doc.elements[0]!.y).toBe(5);
+    perform(ws, 'undo');
+    expect(ws.model.doc.elements[0]!.y).toBe(0);
   });
 
   it('keeps at least 100 steps; a new change drops the undone ones; a commit of nothing is no step', () => {
     const ws = workspace();
     const text = addElement(ws.model, { kind: 'text' });
-    commit(ws.history, ws.model);
+    commit(ws.history, ws.model.doc);
     for (let i = 1; i <= HISTORY_STEPS + 50; i++) {
       text.x = i;
-      commit(ws.history, ws.model);
+      commit(ws.history, ws.model.doc);
     }
-    expect(commit(ws.history, ws.model)).toBe(false);
+    expect(commit(ws.history, ws.model.doc)).toBe(false);
     let steps = 0;
     while (undo(ws.history, ws.model)) steps++;
     expect(steps).toBe(HISTORY_STEPS);
     expect(steps).toBeGreaterThanOrEqual(100);
     redo(ws.history, ws.model);
-    ws.model.elements[0]!.y = 9;
-    commit(ws.history, ws.model);
+    ws.model.doc.elements[0]!.y = 9;
+    commit(ws.history, ws.model.doc);
     expect(redo(ws.history, ws.model)).toBe(false);
   });
 
   it('is not emptied by saving', () => {
     const ws = workspace();
     addElement(ws.model, { kind: 'text' });
-    commit(ws.history, ws.model);
-    expect(writeTemplate(ws.model, measure).ok).toBe(true);
+    commit(ws.history, ws.model.doc);
+    expect(writeTemplate(ws.model.doc, measure).ok).toBe(true);
     expect(undo(ws.history, ws.model)).toBe(true);
-    expect(ws.model.elements).toEqual([]);
+    expect(ws.model.doc.elements).toEqual([]);
   });
 });
 
@@ -212,7 +208,7 @@ describe('keys', () => {
     [{ key: 'z' }, null],
   ])('%o runs %s', (keys, name) => {
     const event = { ctrlKey: false, metaKey: false, shiftKey: false, ...keys };
-    expect(actionForKey(event)?.name ?? null).toBe(name);
+    expect(actionForKey(event)).toBe(name);
   });
 });
 
@@ -226,8 +222,8 @@ describe('nudging', () => {
     const text = addElement(ws.model, { kind: 'text' });
     text.x = 10;
     text.y = 10;
-    select(ws.model, ws.selection, text);
-    perform(ws, actionNamed(name));
+    select(ws.model, text);
+    perform(ws, name as PlainActionName);
     expect(at(text)).toEqual(expected);
   });
 
@@ -237,11 +233,11 @@ describe('nudging', () => {
     const b = addElement(ws.model, { kind: 'qrcode' }); // 60 × 60
     b.x = 520;
     b.y = 300;
-    select(ws.model, ws.selection, a, b);
-    for (let i = 0; i < 5; i++) nudge(ws.model, ws.selection, 10, 10, measure);
+    select(ws.model, a, b);
+    for (let i = 0; i < 5; i++) nudge(ws.model, 10, 10, measure);
     expect(at(b)).toEqual([600 - 60 - 4, 400 - 60 - 4]);
     expect(at(a)).toEqual([16, 36]);
-    nudge(ws.model, ws.selection, -1000, 0, measure);
+    nudge(ws.model, -1000, 0, measure);
     expect(at(a)).toEqual([0, 36]);
   });
 });
@@ -253,7 +249,7 @@ describe('snapping', () => {
     fixed.x = 200;
     fixed.y = 100;
     const moving = addElement(ws.model, { kind: 'barcode' }); // 100 × 50
-    select(ws.model, ws.selection, moving);
+    select(ws.model, moving);
     return { ws, fixed, moving };
   }
 
@@ -280,11 +276,11 @@ describe('snapping', () => {
 
   it('is turned off by the switch; the grid snaps to whole millimetres when on', () => {
     const { ws, moving } = twoElements();
-    perform(ws, actionNamed('snap'));
+    perform(ws, 'snap');
     expect(dragSelection(ws, 197, 10)).toEqual([]);
     expect(at(moving)).toEqual([197, 10]);
-    perform(ws, actionNamed('snap'));
-    perform(ws, actionNamed('grid'));
+    perform(ws, 'snap');
+    perform(ws, 'grid');
     moving.x = 0;
     moving.y = 0;
     dragSelection(ws, 123, 61);
@@ -318,12 +314,12 @@ describe('resizing a table', () => {
   it('spreads the new size over its columns and rows as the width and height fields do', () => {
     const ws = workspace();
     const table = addTable(ws.model, 2, 3, measure);
-    select(ws.model, ws.selection, table);
+    select(ws.model, table);
     const g = startResize(ws.model, 'e', { x: 0, y: 0 }, measure)!;
     const start = table.table!.widths.reduce((a, b) => a + b, 0);
     resizeTo(ws.model, g, { x: 301 - start, y: 0 }, 1, { on: false, grid: false }, measure);
     expect(table.table!.widths).toEqual([101, 100, 100]);
-    expect(ws.model.panel.w).toBe('301');
+    expect(ws.model.state.panel.w).toBe('301');
   });
 });
 
@@ -336,7 +332,7 @@ describe('several at once', () => {
     Object.assign(a, { x: 10, y: 20 });
     Object.assign(b, { x: 100, y: 150 });
     Object.assign(c, { x: 400, y: 60 });
-    select(ws.model, ws.selection, a, b, c);
+    select(ws.model, a, b, c);
     return { ws, a, b, c };
   }
 
@@ -391,16 +387,16 @@ describe('several at once', () => {
     ],
   ])('align %s', (how, expected) => {
     const { ws, a, b, c } = three();
-    expect(align(ws.model, ws.selection, how, measure)).toBeNull();
+    expect(align(ws.model, how, measure)).toBeNull();
     expect([at(a), at(b), at(c)]).toEqual(expected);
   });
 
   it('distributes with equal gaps, the outer two staying', () => {
     const { ws, a, b, c } = three();
-    distribute(ws.model, ws.selection, 'x', measure);
+    distribute(ws.model, 'x', measure);
     // span 10..464, elements 224 wide in all: two gaps of 115
     expect([a.x, b.x, c.x]).toEqual([10, 185, 400]);
-    distribute(ws.model, ws.selection, 'y', measure);
+    distribute(ws.model, 'y', measure);
     // span 20..200 holds 126: gaps of 27, in the order a (20), c (60), b (150)
     expect([a.y, c.y, b.y]).toEqual([20, 107, 150]);
   });
@@ -408,26 +404,26 @@ describe('several at once', () => {
   it('asks for enough elements', () => {
     const ws = workspace();
     const a = addElement(ws.model, { kind: 'text' });
-    select(ws.model, ws.selection, a);
-    expect(align(ws.model, ws.selection, 'left', measure)).toBe('请先选中两个或以上的元素');
-    expect(distribute(ws.model, ws.selection, 'x', measure)).toBe('请先选中三个或以上的元素');
+    select(ws.model, a);
+    expect(align(ws.model, 'left', measure)).toBe('请先选中两个或以上的元素');
+    expect(distribute(ws.model, 'x', measure)).toBe('请先选中三个或以上的元素');
   });
 
   it('duplicates the selection beside it and selects the copies; delete removes them all', () => {
     const { ws, a, b, c } = three();
-    const before = ws.model.elements.length;
-    duplicate(ws.model, ws.selection, measure);
-    const copies = ws.model.elements.slice(before);
+    const before = ws.model.doc.elements.length;
+    duplicate(ws.model, measure);
+    const copies = ws.model.doc.elements.slice(before);
     expect(copies.map(at)).toEqual([
       [20, 30],
       [110, 160],
       [410, 70],
     ]);
     expect(copies.map((e) => e.kind)).toEqual([a.kind, b.kind, c.kind]);
-    expect(ws.model.selectedId).toBe(copies[0]!.id);
-    expect(perform(ws, actionNamed('delete'))).toBeNull();
-    expect(ws.model.elements.map((e) => e.id)).toEqual([a.id, b.id, c.id]);
-    expect(perform(ws, actionNamed('delete'))).toBe('请先选中需要删除的数据');
+    expect(ws.model.state.selection.id).toBe(copies[0]!.id);
+    expect(perform(ws, 'delete')).toBeNull();
+    expect(ws.model.doc.elements.map((e) => e.id)).toEqual([a.id, b.id, c.id]);
+    expect(perform(ws, 'delete')).toBe('请先选中需要删除的数据');
   });
 
   it('drags the whole selection as one box, kept inside the canvas', () => {
@@ -453,11 +449,11 @@ describe('zoom', () => {
   it('never changes stored positions: a drag at 50 % moves twice the screen travel in canvas pixels', () => {
     const ws = workspace();
     const text = addElement(ws.model, { kind: 'text' });
-    select(ws.model, ws.selection, text);
-    const saved = JSON.stringify(writeTemplate(ws.model, measure));
+    select(ws.model, text);
+    const saved = JSON.stringify(writeTemplate(ws.model.doc, measure));
     for (const zoom of ['fit', 1, 2] as const)
-      perform(ws, actionNamed(zoom === 'fit' ? 'zoom-fit' : `zoom-${zoom * 100}`));
-    expect(JSON.stringify(writeTemplate(ws.model, measure))).toBe(saved);
+      perform(ws, zoom === 'fit' ? 'zoom-fit' : zoom === 1 ? 'zoom-100' : 'zoom-200');
+    expect(JSON.stringify(writeTemplate(ws.model.doc, measure))).toBe(saved);
     dragSelection(ws, 50, 25, 0.5);
     expect(at(text)).toEqual([100, 50]);
   });

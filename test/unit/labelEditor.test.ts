@@ -6,10 +6,8 @@ import {
   chooseFontSize,
   clearCanvas,
   createEditor,
-  deleteSelected,
   innerSize,
   leaveTextField,
-  movePointer,
   pressElement,
   pressStyle,
   readTableCounts,
@@ -24,6 +22,7 @@ import {
   type NewElement,
 } from '../../src/labeltemplate/elements.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
+import { dragBy } from '../support/editorDrag.ts';
 import { fakeMeasure as measure } from '../support/measure.ts';
 
 function editor(width = 60, height = 40): EditorModel {
@@ -38,19 +37,17 @@ function addAndSelect(model: EditorModel, what: NewElement): CanvasElement {
 }
 
 function select(model: EditorModel, element: CanvasElement, cell?: { row: number; col: number }) {
-  pressElement(model, element.id, { x: 0, y: 0 }, measure, cell);
+  pressElement(model, element.id, measure, cell);
   releasePointer(model);
 }
 
 function drag(model: EditorModel, element: CanvasElement, dx: number, dy: number) {
-  pressElement(model, element.id, { x: 100, y: 100 }, measure);
-  movePointer(model, { x: 100 + dx, y: 100 + dy }, measure);
-  releasePointer(model);
+  dragBy(model, element.id, dx, dy, measure);
 }
 
 describe('loading', () => {
   it('sizes the canvas at 10 pixels a millimetre', () => {
-    expect(editor(60, 40).canvas).toEqual({ w: 600, h: 400 });
+    expect(editor(60, 40).doc.canvas).toEqual({ w: 600, h: 400 });
   });
 
   it.each([
@@ -58,13 +55,13 @@ describe('loading', () => {
     ['an unreadable record', 'oops'],
     ['sizes that are not numbers', { templateWidth: 'wide', templateHeight: '' }],
   ])('works on 60 × 40 mm with %s', (_, stored) => {
-    expect(createEditor(stored).canvas).toEqual({ w: 600, h: 400 });
+    expect(createEditor(stored).doc.canvas).toEqual({ w: 600, h: 400 });
   });
 
   it('reads elements only for a template with an id', () => {
-    expect(createEditor(meat).elements).toHaveLength(8);
-    expect(createEditor({ ...meat, id: undefined }).elements).toEqual([]);
-    expect(createEditor({ ...meat, id: 0 }).page.id).toBeUndefined();
+    expect(createEditor(meat).doc.elements).toHaveLength(8);
+    expect(createEditor({ ...meat, id: undefined }).doc.elements).toEqual([]);
+    expect(createEditor({ ...meat, id: 0 }).doc.page.id).toBeUndefined();
   });
 });
 
@@ -78,16 +75,9 @@ describe('dragging', () => {
     const text = addElement(model, { kind: 'text' });
     drag(model, text, dx, dy);
     expect([text.x, text.y]).toEqual([x, y]);
-    expect([model.panel.x, model.panel.y]).toEqual([String(x), String(y)]);
+    expect([model.state.panel.x, model.state.panel.y]).toEqual([String(x), String(y)]);
   });
 
-  it('stops following the pointer once released', () => {
-    const model = editor();
-    const text = addElement(model, { kind: 'text' });
-    drag(model, text, 10, 10);
-    movePointer(model, { x: 300, y: 300 }, measure);
-    expect([text.x, text.y]).toEqual([10, 10]);
-  });
 });
 
 describe('selecting', () => {
@@ -104,8 +94,8 @@ describe('selecting', () => {
   ] as [NewElement, object, string][])('%j enables %j and shows %s', (what, enabled, text) => {
     const model = editor();
     addAndSelect(model, what);
-    expect(model.enabled).toEqual(enabled);
-    expect(model.panel.text).toBe(text);
+    expect(model.state.enabled).toEqual(enabled);
+    expect(model.state.panel.text).toBe(text);
   });
 
   it('shows the selected element’s style and geometry, and nothing once cleared', () => {
@@ -114,14 +104,14 @@ describe('selecting', () => {
     pressStyle(model, 'bold');
     chooseFontSize(model, 20, measure);
     const other = addAndSelect(model, { kind: 'date' });
-    expect(model.panel).toMatchObject({ bold: false, fontSize: 16, w: '80', h: '16' });
+    expect(model.state.panel).toMatchObject({ bold: false, fontSize: 16, w: '80', h: '16' });
     select(model, text);
-    expect(model.panel).toMatchObject({ bold: true, fontSize: 20, w: '80', h: '20', x: '0', y: '0' });
-    expect(model.selectedId).toBe(text.id);
+    expect(model.state.panel).toMatchObject({ bold: true, fontSize: 20, w: '80', h: '20', x: '0', y: '0' });
+    expect(model.state.selection.id).toBe(text.id);
     addElement(model, { kind: 'qrcode' });
-    expect(model.selectedId).toBeNull();
-    expect(model.enabled).toEqual({ text: false, font: false, style: false, numbers: false });
-    expect(model.panel).toMatchObject({ text: '', fontSize: 16, fontFamily: '微软雅黑', w: '', x: '' });
+    expect(model.state.selection.id).toBeNull();
+    expect(model.state.enabled).toEqual({ text: false, font: false, style: false, numbers: false });
+    expect(model.state.panel).toMatchObject({ text: '', fontSize: 16, fontFamily: '微软雅黑', w: '', x: '' });
     expect(other.font.size).toBe(16);
   });
 
@@ -129,15 +119,15 @@ describe('selecting', () => {
     const model = editor();
     const table = addTable(model, 3, 3, measure);
     select(model, table, { row: 1, col: 2 });
-    expect(model.enabled.text).toBe(true);
-    expect(model.panel.text).toBe('内容');
+    expect(model.state.enabled.text).toBe(true);
+    expect(model.state.panel.text).toBe('内容');
     typeText(model, '猪肉', measure);
     expect(table.table!.rows[1]).toEqual(['内容', '内容', '猪肉']);
     typeText(model, '', measure);
     leaveTextField(model);
-    expect(model.elements).toContain(table);
+    expect(model.doc.elements).toContain(table);
     select(model, table);
-    expect(model.enabled.text).toBe(false);
+    expect(model.state.enabled.text).toBe(false);
   });
 
   it('grows a column to a cell text that does not fit', () => {
@@ -159,7 +149,7 @@ describe('text field', () => {
     typeText(model, 'a b:c;d', measure);
     expect(text.text).toBe('a b:c;d');
     expect(innerSize(text, measure)).toEqual({ w: 56, h: 16 });
-    expect(model.panel.w).toBe('56');
+    expect(model.state.panel.w).toBe('56');
   });
 
   it('deletes a text emptied when the field is left', () => {
@@ -167,8 +157,8 @@ describe('text field', () => {
     addAndSelect(model, { kind: 'text' });
     typeText(model, '', measure);
     leaveTextField(model);
-    expect(model.elements).toEqual([]);
-    expect(model.selectedId).toBeNull();
+    expect(model.doc.elements).toEqual([]);
+    expect(model.state.selection.id).toBeNull();
   });
 });
 
@@ -180,7 +170,7 @@ describe('font and style', () => {
     expect(chooseFont(model, '宋体')).toBe('请先选中需要编辑的文本');
     expect(pressStyle(model, 'bold')).toBe('请先选中需要编辑的文本');
     expect(text.font).toEqual({ size: 16, family: '微软雅黑' });
-    expect(model.panel.fontSize).toBe(16);
+    expect(model.state.panel.fontSize).toBe(16);
   });
 
   it('a size drops the own size and shows the new one', () => {
@@ -189,7 +179,7 @@ describe('font and style', () => {
     typeWidth(model, '300', measure);
     chooseFontSize(model, 30, measure);
     expect(text.w).toBeUndefined();
-    expect([model.panel.w, model.panel.h]).toEqual(['120', '30']);
+    expect([model.state.panel.w, model.state.panel.h]).toEqual(['120', '30']);
   });
 
   it.each([
@@ -205,7 +195,7 @@ describe('font and style', () => {
     const text = addAndSelect(model, { kind: 'text' });
     for (const button of presses) pressStyle(model, button);
     expect(text.font).toMatchObject(font);
-    expect(model.panel).toMatchObject(pressed);
+    expect(model.state.panel).toMatchObject(pressed);
   });
 
   it('style buttons do nothing on a picture', () => {
@@ -223,7 +213,7 @@ describe('width, height, X and Y', () => {
     typeX(model, '100', measure);
     typeWidth(model, '700', measure);
     expect([text.w, text.x]).toEqual([596, 0]);
-    expect([model.panel.w, model.panel.x]).toEqual(['596', '0']);
+    expect([model.state.panel.w, model.state.panel.x]).toEqual(['596', '0']);
   });
 
   it.each([
@@ -237,17 +227,17 @@ describe('width, height, X and Y', () => {
     typeX(model, String(x), measure);
     typeWidth(model, typed, measure);
     expect([text.w, text.x]).toEqual([w, after]);
-    expect(model.panel.x).toBe(String(after));
+    expect(model.state.panel.x).toBe(String(after));
   });
 
   it('heights follow the same rules', () => {
     const model = editor();
     const barcode = addAndSelect(model, { kind: 'barcode' });
     typeHeight(model, '400', measure);
-    expect([barcode.h, barcode.y, model.panel.h]).toEqual([396, 0, '396']);
+    expect([barcode.h, barcode.y, model.state.panel.h]).toEqual([396, 0, '396']);
     barcode.y = 300;
     typeHeight(model, '150', measure);
-    expect([barcode.h, barcode.y, model.panel.y]).toEqual([150, 246, '246']);
+    expect([barcode.h, barcode.y, model.state.panel.y]).toEqual([150, 246, '246']);
   });
 
   it.each([
@@ -311,21 +301,12 @@ describe('table dialog', () => {
 });
 
 describe('toolbar', () => {
-  it('deletes the selected element, or says there is none', () => {
-    const model = editor();
-    const text = addAndSelect(model, { kind: 'text' });
-    const date = addElement(model, { kind: 'date' });
-    expect(deleteSelected(model)).toBe('请先选中需要删除的数据');
-    select(model, text);
-    expect(deleteSelected(model)).toBeNull();
-    expect(model.elements).toEqual([date]);
-  });
 
   it('clears every element and the selection', () => {
     const model = editor();
     addAndSelect(model, { kind: 'text' });
     clearCanvas(model);
-    expect(model.elements).toEqual([]);
-    expect(model.selectedId).toBeNull();
+    expect(model.doc.elements).toEqual([]);
+    expect(model.state.selection.id).toBeNull();
   });
 });

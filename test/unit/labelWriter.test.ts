@@ -4,15 +4,14 @@ import {
   addElement,
   addTable,
   createEditor,
-  movePointer,
   pressElement,
   pressStyle,
-  releasePointer,
   typeText,
   type EditorModel,
 } from '../../src/labeltemplate/elements.ts';
 import { writeTemplate } from '../../src/labeltemplate/writer.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
+import { dragBy } from '../support/editorDrag.ts';
 import { fakeMeasure as measure } from '../support/measure.ts';
 
 function editor(record: object = { templateName: '肉类', templateWidth: 60, templateHeight: 40 }) {
@@ -20,7 +19,7 @@ function editor(record: object = { templateName: '肉类', templateWidth: 60, te
 }
 
 function save(model: EditorModel) {
-  const result = writeTemplate(model, measure);
+  const result = writeTemplate(model.doc, measure);
   if (!result.ok) throw new Error(result.message);
   return result.record;
 }
@@ -31,12 +30,12 @@ function objects(model: EditorModel): DrawObject[] {
 
 /** Elements without their editor ids, for comparing two readings. */
 function shapes(model: EditorModel) {
-  return model.elements.map(({ id: _id, ...rest }) => rest);
+  return model.doc.elements.map(({ id: _id, ...rest }) => rest);
 }
 
 describe('the saved record', () => {
   it('refuses an empty canvas', () => {
-    expect(writeTemplate(editor(), measure)).toEqual({ ok: false, message: '标签模版不能为空' });
+    expect(writeTemplate(editor().doc, measure)).toEqual({ ok: false, message: '标签模版不能为空' });
   });
 
   it('has its members in order, the paper constant whatever the columns say', () => {
@@ -103,7 +102,7 @@ describe('drawn objects', () => {
     const model = editor();
     const text = addElement(model, { kind: 'text' });
     addElement(model, { kind: 'text' });
-    pressElement(model, text.id, { x: 0, y: 0 }, measure);
+    pressElement(model, text.id, measure);
     pressStyle(model, 'bold');
     pressStyle(model, 'bold');
     pressStyle(model, 'strike');
@@ -223,14 +222,14 @@ describe('round trip', () => {
   it('keeps spaces, colons, semicolons and commas as typed', () => {
     const model = editor({ id: 9, templateWidth: 60, templateHeight: 40, templateContent: '' });
     const text = addElement(model, { kind: 'text' });
-    pressElement(model, text.id, { x: 0, y: 0 }, measure);
+    pressElement(model, text.id, measure);
     typeText(model, '特价 猪肉: 26.8;元', measure);
     const table = addTable(model, 2, 2, measure);
-    pressElement(model, table.id, { x: 0, y: 0 }, measure, { row: 1, col: 0 });
+    pressElement(model, table.id, measure, { row: 1, col: 0 });
     typeText(model, '猪肉,牛肉v_v羊肉', measure);
     const again = createEditor(save(model));
-    expect(again.elements.find((e) => e.kind === 'text')!.text).toBe('特价 猪肉: 26.8;元');
-    expect(again.elements.find((e) => e.kind === 'table')!.table!.rows).toEqual([
+    expect(again.doc.elements.find((e) => e.kind === 'text')!.text).toBe('特价 猪肉: 26.8;元');
+    expect(again.doc.elements.find((e) => e.kind === 'table')!.table!.rows).toEqual([
       ['内容', '内容'],
       ['猪肉,牛肉v_v羊肉', '内容'],
     ]);
@@ -239,9 +238,7 @@ describe('round trip', () => {
   it('a table keeps its geometry over repeated saves', () => {
     let model = editor({ id: 1, templateWidth: 60, templateHeight: 40 });
     const table = addTable(model, 2, 3, measure);
-    pressElement(model, table.id, { x: 0, y: 0 }, measure);
-    movePointer(model, { x: 40, y: 30 }, measure);
-    releasePointer(model);
+    dragBy(model, table.id, 40, 30, measure);
     const firstSave = objects(model)[0];
     for (let i = 0; i < 3; i += 1) model = createEditor(save(model));
     expect(objects(model)[0]).toEqual(firstSave);
