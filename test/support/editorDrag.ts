@@ -1,4 +1,9 @@
-import { releasePointer, pressElement, type EditorModel, type Measure } from '../../src/labeltemplate/elements.ts';
+import {
+  releasePointer,
+  pressElement,
+  type EditorModel,
+  type Measure,
+} from '../../src/labeltemplate/elements.ts';
 import { moveTo, startMove } from '../../src/labeltemplate/selection.ts';
 
 /** A press on the element and a drag by dx, dy canvas pixels at 100 %, snapping off, then the release. */

@@ -23,20 +23,8 @@ import {
   type CanvasElement,
   type EditorModel,
 } from '../../src/labeltemplate/elements.ts';
-import {
-  commit,
-  HISTORY_STEPS,
-  PAUSE_MS,
-  redo,
-  undo,
-} from '../../src/labeltemplate/history.ts';
-import {
-  moveTo,
-  nudge,
-  resizeTo,
-  startMove,
-  startResize,
-} from '../../src/labeltemplate/selection.ts';
+import { commit, HISTORY_STEPS, PAUSE_MS, redo, undo } from '../../src/labeltemplate/history.ts';
+import { moveTo, nudge, resizeTo, startMove, startResize } from '../../src/labeltemplate/selection.ts';
 import { writeTemplate } from '../../src/labeltemplate/writer.ts';
 import { fitScale, pinchScale } from '../../src/labeltemplate/zoom.ts';
 import { createPreview, type PreviewState } from '../../src/labeltemplate/preview.ts';

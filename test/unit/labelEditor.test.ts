@@ -77,7 +77,6 @@ describe('dragging', () => {
     expect([text.x, text.y]).toEqual([x, y]);
     expect([model.state.panel.x, model.state.panel.y]).toEqual([String(x), String(y)]);
   });
-
 });
 
 describe('selecting', () => {
@@ -301,7 +300,6 @@ describe('table dialog', () => {
 });
 
 describe('toolbar', () => {
-
   it('clears every element and the selection', () => {
     const model = editor();
     addAndSelect(model, { kind: 'text' });
