@@ -20,7 +20,10 @@ export interface CloudFailure {
   reason: 'network' | 'status';
   /** The error status, for reason "status". */
   status?: number;
+  /** What went wrong: the cloud's own `message` when its error reply carried one. */
   message: string;
+  /** An error reply's JSON body, when it had one. */
+  body?: unknown;
 }
 
 export type CloudResult<B> = CloudReply<B> | CloudFailure;
@@ -84,10 +87,6 @@ export async function cloudRequest<B = unknown>(request: CloudRequest): Promise<
   } catch (error) {
     return { ok: false, reason: 'network', message: error instanceof Error ? error.message : String(error) };
   }
-  if (response.status >= 400) {
-    await response.body?.cancel().catch(() => {});
-    return { ok: false, reason: 'status', status: response.status, message: `HTTP ${response.status}` };
-  }
   let text: string;
   try {
     text = await response.text();
@@ -98,7 +97,20 @@ export async function cloudRequest<B = unknown>(request: CloudRequest): Promise<
   try {
     body = text === '' ? null : JSON.parse(text);
   } catch {
-    // a reply that is no JSON has no success mark to read
+    // a reply that is no JSON has no success mark (nor message) to read
+  }
+  if (response.status >= 400) {
+    // the back office says why in its JSON (a missing login, a refused account): keep it for the screen
+    const said =
+      body !== null && typeof body === 'object' ? (body as Record<string, unknown>)['message'] : null;
+    const message = typeof said === 'string' && said !== '' ? said : `HTTP ${response.status}`;
+    return {
+      ok: false,
+      reason: 'status',
+      status: response.status,
+      message,
+      ...(body === null ? {} : { body }),
+    };
   }
   return {
     ok: true,

@@ -5,11 +5,14 @@
  * service as it arrives.
  */
 import { commodityClassifyView, commoditySearch2 } from '../cloud/backOffice.ts';
+import type { CloudResult } from '../cloud/client.ts';
+import { failureReason, loginMissing } from '../cloud/failures.ts';
 import type { CategoryRecord, CloudCommodityRecord, CommodityRecord } from './records.ts';
 
 export const DOWNLOAD_PAGE_SIZE = 1000;
 export const DOWNLOAD_NATURES = [2, 3] as const;
 export const DOWNLOAD_ERROR = '云端下载错误';
+export const CATEGORY_VIEW_FAILED = '云端分类读取失败：';
 
 /** The cloud category map of a category view reply: id to name of each listed category. */
 export function cloudCategoryMap(list: readonly CategoryRecord[]): Map<string, string> {
@@ -62,9 +65,9 @@ export function nextDownload(
 
 /** What the download needs of its screen. */
 export interface DownloadPorts {
-  /** The stored `merchantId` and `shopId`, null when absent. */
-  merchantId(): number | null;
-  shopId(): number | null;
+  /** The stored `merchantId` and `shopId` as stored, null when absent. */
+  merchantId(): string | null;
+  shopId(): string | null;
   /** The cloud login panel; its "success" starts the download again. */
   showLogin(): void;
   showLoading(): void;
@@ -74,22 +77,29 @@ export interface DownloadPorts {
   warn(text: string): void;
 }
 
-const positive = (n: number | null): n is number => n !== null && n > 0;
+/** A stored id that reads as a number above 0, kept as the text stored (no digits lost). */
+const present = (id: string | null): id is string => id !== null && Number(id) > 0;
+
+/** The category view failed: say why, and ask for a login only when the cloud says it is missing. */
+function viewFailed(result: CloudResult<unknown>, ports: DownloadPorts): void {
+  ports.warn(CATEGORY_VIEW_FAILED + failureReason(result));
+  if (loginMissing(result)) ports.showLogin();
+}
 
 /** Runs one download to its end; every outcome is told through the ports. */
 export async function cloudDownload(ports: DownloadPorts): Promise<void> {
   const merchantId = ports.merchantId();
-  if (!positive(merchantId)) return ports.showLogin();
+  if (!present(merchantId)) return ports.showLogin();
   const view = await commodityClassifyView();
-  if (!view.ok) return ports.showLogin();
+  if (!view.ok) return viewFailed(view, ports);
   let categories = new Map<string, string>();
   if (view.status === 200) {
     const list = view.body?.categoryList;
-    if (!Array.isArray(list)) return ports.showLogin();
+    if (!Array.isArray(list)) return viewFailed(view, ports);
     categories = cloudCategoryMap(list);
   }
   const shopId = ports.shopId();
-  if (!positive(shopId)) return ports.showLogin();
+  if (!present(shopId)) return ports.showLogin();
   ports.showLoading();
   let at: DownloadPosition | null = { nature: DOWNLOAD_NATURES[0], page: 1 };
   while (at) {

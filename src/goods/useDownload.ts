@@ -1,7 +1,7 @@
 import { ref } from 'vue';
 import { useSend } from '../link/useTaker.ts';
 import { warn } from '../shell/notices.ts';
-import { readNumber } from '../shell/storage.ts';
+import { readId } from '../shell/storage.ts';
 import { cloudDownload } from './cloudDownload.ts';
 import type { StoreOverlay } from './useStoreOverlay.ts';
 
@@ -12,8 +12,8 @@ export function useDownload(overlay: StoreOverlay) {
 
   function downloadFn(): void {
     void cloudDownload({
-      merchantId: () => readNumber('merchantId'),
-      shopId: () => readNumber('shopId'),
+      merchantId: () => readId('merchantId'),
+      shopId: () => readId('shopId'),
       showLogin: () => (loginShow.value = true),
       showLoading: overlay.show,
       closeLoading: overlay.close,

@@ -11,12 +11,18 @@ export interface LoginFields {
   password: string;
 }
 
+/** A remembered code as the field shows it: a text, or a number written as a program wrote it. */
+function codeText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
 /** The fields of the last successful login, when `loginInfo` holds a shop code. */
 export function prefilledFields(): Pick<LoginFields, 'shopCode' | 'phone'> {
-  const info = readJson('loginInfo');
-  const shopCode = typeof info?.shopCode === 'string' ? info.shopCode : '';
+  const info: Record<string, unknown> | null = readJson('loginInfo');
+  const shopCode = codeText(info?.['shopCode']);
   if (shopCode === '') return { shopCode: '', phone: '' };
-  return { shopCode, phone: typeof info?.phone === 'string' ? info.phone : '' };
+  return { shopCode, phone: codeText(info?.['phone']) };
 }
 
 /** The first field to edit: the first one still empty of shop code and user code, else the password. */

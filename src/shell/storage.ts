@@ -145,6 +145,12 @@ export function readNumber(key: TextKey): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
+/** A stored account id (`merchantId`, `shopId`) as the login stored it, so that no digit is lost; null when absent or empty. */
+export function readId(key: 'merchantId' | 'shopId'): string | null {
+  const text = readText(key)?.trim() ?? '';
+  return text === '' ? null : text;
+}
+
 export function readSessionSnapshot(): Record<string, unknown> | null {
   const text = session()?.getItem(SESSION_STATE_KEY) ?? null;
   if (text === null) return null;

@@ -136,10 +136,21 @@ describe('results', () => {
   });
 
   it('turns error statuses and transport failures into failures', async () => {
-    answer = reply(401, { message: '请先登录' });
-    expect(await commodityClassifyView()).toMatchObject({ ok: false, reason: 'status', status: 401 });
+    answer = reply(401, { code: 401, message: '请先登录' });
+    expect(await commodityClassifyView()).toEqual({
+      ok: false,
+      reason: 'status',
+      status: 401,
+      message: '请先登录',
+      body: { code: 401, message: '请先登录' },
+    });
     answer = reply(502, 'cloud back office unreachable');
-    expect(await weightGoodsPrice(1, 2)).toMatchObject({ ok: false, reason: 'status', status: 502 });
+    expect(await weightGoodsPrice(1, 2)).toEqual({
+      ok: false,
+      reason: 'status',
+      status: 502,
+      message: 'HTTP 502',
+    });
     answer = () => Promise.reject(new TypeError('Failed to fetch'));
     expect(
       await commoditySearch2({ merchantId: 1, shopId: 1, count: 1, start: 1, commodityNature: 2 }),

@@ -61,8 +61,12 @@ describe('the cloud login panel when built', () => {
     [{ shopCode: '1002', phone: '7' }, ['1002', '7', ''], 'password'],
     [{ shopCode: '1002', phone: '' }, ['1002', '', ''], 'user-code'],
     [{ shopCode: '', phone: '7' }, ['', '', ''], 'shop-code'],
+    // written by another program with numbers for its codes
+    [{ shopCode: 1002, phone: 7 }, ['1002', '7', ''], 'password'],
+    [{ shopCode: 1002, phone: null }, ['1002', '', ''], 'user-code'],
+    [{ shopCode: { code: 1 }, phone: 7 }, ['', '', ''], 'shop-code'],
   ])('loginInfo %j pre-fills %j and edits %s first', async (info, shown, field) => {
-    if (info) writeJson('loginInfo', info);
+    if (info) writeText('loginInfo', JSON.stringify(info));
     const w = mountLogin();
     await flushPromises();
     expect(values(w)).toEqual(shown);

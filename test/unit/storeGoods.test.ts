@@ -246,22 +246,37 @@ describe('the cloud download', () => {
     expect(wrapper.get('.login').isVisible()).toBe(false);
   });
 
-  it.each([
-    ['an error status', 401],
-    ['a status-200 reply without a category list', 200],
-  ])('after %s of the category view shows the login panel', async (_what, status) => {
-    writeText('merchantId', '880');
-    writeText('shopId', '1002');
-    cloud.route('GET', '/commodityClassify/view', status === 200 ? {} : { message: 'no' }, status);
-    const { wrapper } = mountStoreGoods();
-    await wrapper.get('button.download').trigger('click');
-    await vi.waitFor(() => expect(wrapper.get('.login').isVisible()).toBe(true));
-    expect(cloud.calls.map((c) => c.url)).toEqual(['/cloud/commodityClassify/view']);
-  });
+  it.each<[string, number | 'network', unknown, string, boolean]>([
+    ['the cloud says the login is missing', 401, { message: '请先登录' }, '请先登录', true],
+    ['a lapsed login in a status-200 reply', 200, { code: 401, message: '登录已过期' }, '登录已过期', true],
+    ['an error with the cloud’s message', 500, { message: '服务维护中' }, '服务维护中', false],
+    ['an error without one', 502, 'cloud back office unreachable', 'HTTP 502', false],
+    ['a status-200 reply without a category list', 200, {}, '云端的回复无法读取', false],
+    ['no connection', 'network', null, 'Failed to fetch', false],
+  ])(
+    'when the category view fails (%s) it says why, and asks for a login only when the cloud says so',
+    async (_what, status, body, why, login) => {
+      writeText('merchantId', '880');
+      writeText('shopId', '1002');
+      cloud.route(
+        'GET',
+        '/commodityClassify/view',
+        status === 'network'
+          ? () => Promise.reject(new TypeError('Failed to fetch'))
+          : () => new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }),
+      );
+      const { wrapper } = mountStoreGoods();
+      await wrapper.get('button.download').trigger('click');
+      await vi.waitFor(() => expect(notices.warnings()).toEqual([`云端分类读取失败：${why}`]));
+      expect(wrapper.get('.login').isVisible()).toBe(login);
+      expect(cloud.calls.map((c) => c.url)).toEqual(['/cloud/commodityClassify/view']);
+    },
+  );
 
   it('sends each page to the local service and closes the overlay at the end; a refused page warns', async () => {
-    writeText('merchantId', '880');
-    writeText('shopId', '1002');
+    // account ids are sent as the login stored them: no leading zero or late digit lost
+    writeText('merchantId', '00880');
+    writeText('shopId', '1234567890123456789');
     cloud.route(
       'GET',
       '/commodityClassify/view',
@@ -277,8 +292,8 @@ describe('the cloud download', () => {
     await wrapper.get('button.download').trigger('click');
     await vi.waitFor(() => expect(overlays.closed).toBe(1));
     expect(cloud.calls.map((c) => c.url).slice(1)).toEqual([
-      '/cloud/commodity/search2?merchantId=880&shopId=1002&count=1000&start=1&commodityNature=2',
-      '/cloud/commodity/search2?merchantId=880&shopId=1002&count=1000&start=1&commodityNature=3',
+      '/cloud/commodity/search2?merchantId=00880&shopId=1234567890123456789&count=1000&start=1&commodityNature=2',
+      '/cloud/commodity/search2?merchantId=00880&shopId=1234567890123456789&count=1000&start=1&commodityNature=3',
     ]);
     // A 2xx other than 200 lets the download go on without category names.
     expect(t.sentOf('commoditySave').map((r) => r.data)).toEqual([
