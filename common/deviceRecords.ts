@@ -12,6 +12,26 @@ export interface PrinterRecord {
   printDirection: number;
   /** The label template the service prints with; chosen in the label style screen. */
   labelTemplateId: number;
+  /** For a printer the service speaks to directly (USB, 网络, CUPS raw): "TSPL" or "ZPL". */
+  printerLanguage?: string;
+  /** 203 or 300 dots per inch. */
+  printerDpi?: number;
+  /** 0–15. */
+  darkness?: number;
+  /** Inches per second, 1–12. */
+  speed?: number;
+  /** Millimetres between two labels on the roll; the text of the field while the operator types. */
+  gap?: number | string;
+  /** A network printer's address, host[:port], as typed. */
+  printerAddress?: string;
+}
+
+/** The chosen printer's state, as the service read it: `state` null where it cannot be read. */
+export interface PrinterStatus {
+  printName: string;
+  state: string | null;
+  /** what the settings show beside the printer: "就绪", "打印机缺纸", ... */
+  text: string;
 }
 
 /** The serial scale: scaleDriverGet delivers it, scaleDriverSave takes it. */

@@ -19,7 +19,7 @@
  * of their own, `method<RequestData, ReplyData, SuffixedReplyData>(read, readSuffixed)`.
  * Suffixed names are a rule, never listed here.
  */
-import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
+import type { PrinterRecord, PrinterStatus, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
 import {
   readJournalExport,
   readJournalPage,
@@ -42,6 +42,7 @@ import {
   type LabelPreview,
   readPicturePath,
   readPrinterRecord,
+  readPrinterStatus,
   readSavedCategory,
   readScaleBarcodeConfig,
   readScaleDriverRecord,
@@ -154,7 +155,7 @@ export const methods = {
   // label style screen, settings screen
   labelSearch: method<NoData, { rows: Fields[] }>(readLabelList),
   labelSave: method<LabelSaveData, unknown>(anyData),
-  // label template editor: the label as the printer will print it
+  // label template editor: the label as the printer will print it (an extension, see EXTENSION_METHODS)
   labelPreview: method<LabelPreviewData, LabelPreview>(readLabelPreview),
   ipAddress: method<NoData, string[]>(readTextList),
   // printer settings
@@ -167,6 +168,8 @@ export const methods = {
   printJournalTotals: method<DayRange, JournalTotals>(readJournalTotals),
   printJournalReprint: method<{ id: number }, unknown>(anyData),
   printJournalExport: method<DayRange & { language?: 'zh_CN' | 'en_US' }, JournalExport>(readJournalExport),
+  // the chosen printer's state (an extension, see EXTENSION_METHODS)
+  printerStatus: method<NoData, PrinterStatus>(readPrinterStatus),
   // scale settings
   scaleDriverGet: method<NoData, ScaleDriverRecord>(readScaleDriverRecord),
   scaleDriverPortSearch: method<NoData, string[]>(readTextList),
@@ -178,6 +181,14 @@ export const methods = {
 } satisfies Record<string, MethodSpec<unknown, unknown>>;
 
 export type MethodName = keyof typeof methods;
+
+/**
+ * Methods of the bundled service that other local services need not have. A
+ * page that uses one takes a failure reply, or no reply within
+ * EXTENSION_WAIT_MS, as "not available": it says so once and goes on without it.
+ */
+export const EXTENSION_METHODS = ['labelPreview', 'printerStatus'] as const satisfies readonly MethodName[];
+export const EXTENSION_WAIT_MS = 5000;
 
 /** Methods the service sends without being asked; the pages only take them. */
 export const UNASKED_METHODS = ['reload'] as const satisfies readonly MethodName[];

@@ -3,7 +3,7 @@
  * pages work with, or throws ReplyShapeError when it has the wrong shape, so a
  * reply that does not read becomes a failure instead of a cast.
  */
-import type { PrinterRecord, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
+import type { PrinterRecord, PrinterStatus, ScaleBarcodeConfig, ScaleDriverRecord } from './deviceRecords.ts';
 import type { CategoryRecord, CommodityPage, CommodityRecord, WeightGoodsRecord } from './records.ts';
 
 export type Reader<T> = (data: unknown) => T;
@@ -144,6 +144,15 @@ function numberOrText(value: unknown): number | string | undefined {
 function present<T extends object>(members: T): Partial<T> {
   return Object.fromEntries(Object.entries(members).filter(([, value]) => value !== undefined)) as Partial<T>;
 }
+
+export const readPrinterStatus: Reader<PrinterStatus> = (data) => {
+  const status = fields(data, 'the printer status');
+  return {
+    printName: typeof status['printName'] === 'string' ? status['printName'] : '',
+    state: typeof status['state'] === 'string' ? status['state'] : null,
+    text: typeof status['text'] === 'string' ? status['text'] : '',
+  };
+};
 
 /*
  * Device records: each member the screens use is read to its type, a member missing or of another

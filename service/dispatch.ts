@@ -16,6 +16,7 @@ import {
   printerGet,
   printerSave,
   printerSearch,
+  printerStatus,
   printerTest,
   printJournalReprint,
 } from './methods/printing.ts';
@@ -102,6 +103,7 @@ const methods: { [M in ServedMethod]: Handler<M> } = {
   printJournalTotals,
   printJournalReprint,
   printJournalExport,
+  printerStatus,
   ipAddress,
   close,
 };

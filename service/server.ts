@@ -22,6 +22,8 @@ import { settingsWarning } from '../common/node/settingsFileMode.ts';
 import { failure, FailureCode, methodNamedIn, parseRequest, type Reply } from './protocol.ts';
 import type { Devices } from './methods/context.ts';
 import { readScaleDriver } from './methods/scale.ts';
+import { readPrinter } from './methods/printerRecord.ts';
+import { createDirectPrinters, watchedPrinter } from './printers/directPrinters.ts';
 import { createSimulatedScale } from './scale.ts';
 import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
@@ -49,6 +51,10 @@ export interface ServiceOptions {
   cupsBinDir?: string;
   /** how long a serial scale may send nothing before it counts as lost (default 2000 ms) */
   scaleSilenceMs?: number;
+  /** where the USB printer devices are (default /dev/usb) */
+  usbPrinterDir?: string;
+  /** how long a printer may take to answer a status query (default 2000 ms) */
+  printerAnswerMs?: number;
 }
 
 export interface RunningService {
@@ -90,8 +96,17 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
   const scale = createSimulatedScale();
+  const cups = { binDir: options.cupsBinDir };
   const devices: Devices = {
-    cups: { binDir: options.cupsBinDir },
+    cups,
+    usbDir: options.usbPrinterDir,
+    direct: createDirectPrinters({
+      cups,
+      usbDir: options.usbPrinterDir,
+      log,
+      answerMs: options.printerAnswerMs,
+      watched: () => watchedPrinter(readPrinter(db)),
+    }),
     scale: createScaleDevice({ log, silenceMs: options.scaleSilenceMs }),
   };
   devices.scale.configure(readScaleDriver(db));
@@ -220,6 +235,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     });
   } catch (error) {
+    devices.direct.close();
     await devices.scale.close();
     db.close();
     throw new StartFault(`cannot listen on 127.0.0.1:${settings.webSocketPort}: ${(error as Error).message}`);
@@ -243,6 +259,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => {
+          devices.direct.close();
           void devices.scale.close();
           db.close();
           log('stopped');

@@ -2,12 +2,17 @@ import type { MethodName, ReplyData, TAKEN_ONLY_METHODS, UNASKED_METHODS } from 
 import type { Later } from '../protocol.ts';
 import type { Db } from '../storage/database.ts';
 import type { CupsCommands } from '../printers/cups.ts';
+import type { DirectPrinters } from '../printers/directPrinters.ts';
 import type { SimulatedScale } from '../scale.ts';
 import type { ScaleDevice } from '../scales/scaleDevice.ts';
 
 /** The machine's devices as the service drives them. */
 export interface Devices {
   cups: CupsCommands;
+  /** where the USB printer devices are; default /dev/usb */
+  usbDir?: string;
+  /** the USB, network and raw CUPS printers, each with its line of work */
+  direct: DirectPrinters;
   scale: ScaleDevice;
 }
 

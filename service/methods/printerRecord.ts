@@ -1,4 +1,6 @@
 /** The printer record, kept as one device setting. */
+import type { PrinterLanguage } from '../../common/printerNames.ts';
+import { DARKNESS, GAP_MM, SPEED, type PrinterDpi } from '../printers/printSettings.ts';
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
 import type { Db } from '../storage/database.ts';
 
@@ -13,6 +15,17 @@ export interface PrinterRecord {
   shiftUp: number | string;
   printDirection: number;
   labelTemplateId: number;
+  /** what a printer spoken to directly (USB, network, raw CUPS queue) understands */
+  printerLanguage: PrinterLanguage;
+  printerDpi: PrinterDpi;
+  /** 0–15 */
+  darkness: number;
+  /** inches per second */
+  speed: number;
+  /** mm between two labels on the roll */
+  gap: number | string;
+  /** a network printer's address as typed, host[:port] */
+  printerAddress: string;
 }
 
 export const DEFAULT_PRINTER: PrinterRecord = {
@@ -23,6 +36,12 @@ export const DEFAULT_PRINTER: PrinterRecord = {
   shiftUp: 0,
   printDirection: 1,
   labelTemplateId: 0,
+  printerLanguage: 'TSPL',
+  printerDpi: 203,
+  darkness: DARKNESS.default,
+  speed: SPEED.default,
+  gap: GAP_MM.default,
+  printerAddress: '',
 };
 
 export const readPrinter = (db: Db) => readDeviceSetting(db, 'printer', DEFAULT_PRINTER);

@@ -1,6 +1,15 @@
 /** The printer settings and the print requests. */
-import { listQueues } from '../printers/cups.ts';
-import { printLabel, type LabelPrint } from '../printers/labelPrinter.ts';
+import {
+  addressText,
+  directPrinterName,
+  PRINTER_LANGUAGES,
+  readNetworkAddress,
+  type PrinterLanguage,
+} from '../../common/printerNames.ts';
+import { listQueues, listRawQueues } from '../printers/cups.ts';
+import { printerStateOf, printLabel, type LabelPrint } from '../printers/labelPrinter.ts';
+import { DARKNESS, PRINTER_DPIS, SPEED, type PrinterDpi } from '../printers/printSettings.ts';
+import { listUsbPrinters } from '../printers/usbPrinters.ts';
 import { badInput, later, refused } from '../protocol.ts';
 import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../requestReaders.ts';
 import type { Context } from './context.ts';
@@ -10,12 +19,20 @@ import { labelToReprint } from './printJournal.ts';
 import { FILE_PRINTER, readPrinter, writePrinter, type PrinterRecord } from './printerRecord.ts';
 import { readScaleBarcodeConfig } from './scale.ts';
 
-/** Our file printer first, then the machine's CUPS queues. */
+/**
+ * Our file printer first, then the machine's CUPS queues (which get PDFs), then
+ * the printers spoken to directly: USB printers, the network printer at the
+ * address in the settings, raw CUPS queues.
+ */
 export function printerSearch(_data: unknown, ctx: Context) {
+  const address = readNetworkAddress(readPrinter(ctx.db).printerAddress);
   return later(
-    listQueues(ctx.devices.cups).then((queues) => [
+    Promise.all([listQueues(ctx.devices.cups), listRawQueues(ctx.devices.cups)]).then(([queues, raw]) => [
       FILE_PRINTER,
       ...queues.filter((q) => q !== FILE_PRINTER),
+      ...listUsbPrinters(ctx.devices.usbDir).map((device) => directPrinterName('usb', device)),
+      ...(address ? [directPrinterName('network', addressText(address))] : []),
+      ...raw.map((queue) => directPrinterName('cups', queue)),
     ]),
   );
 }
@@ -29,6 +46,31 @@ const MEASURE = /^-?\d{0,6}(\.\d{0,3})?$/;
 const readMeasure = (fields: Fields, key: string, label: string, fallback: number | string) =>
   numberOrTyped(fields, key, label, fallback, MEASURE);
 
+/** What may stand in the network printer's field while it is typed: a host name or address and a port. */
+const ADDRESS_TYPED = /^[A-Za-z0-9.:[\]-]*$/;
+
+function readAddress(fields: Fields, stored: string): string {
+  const typed = optionalText(fields, 'printerAddress', '网络打印机地址', 300);
+  if (typed === undefined) return stored;
+  if (!ADDRESS_TYPED.test(typed.trim()))
+    badInput('网络打印机地址只能含字母、数字、点、短横、冒号和方括号，例如 192.168.1.50:9100');
+  return typed.trim();
+}
+
+function oneOf<T extends string | number>(
+  fields: Fields,
+  key: string,
+  label: string,
+  allowed: readonly T[],
+  stored: T,
+): T {
+  const value = fields[key];
+  if (value === undefined || value === null) return stored;
+  const found = allowed.find((a) => a === value || String(a) === String(value));
+  if (found === undefined) badInput(`${label}只能是 ${allowed.join('、')}`);
+  return found;
+}
+
 function readPrinterRecord(data: unknown, stored: PrinterRecord): PrinterRecord {
   const fields = fieldsOf(data, '打印机设置');
   return {
@@ -41,6 +83,18 @@ function readPrinterRecord(data: unknown, stored: PrinterRecord): PrinterRecord 
     // chosen only through the label style screen (labelSave with selected 1): a record that a
     // screen still holds from before that choice must not undo it
     labelTemplateId: stored.labelTemplateId,
+    printerLanguage: oneOf<PrinterLanguage>(
+      fields,
+      'printerLanguage',
+      '打印机语言',
+      PRINTER_LANGUAGES,
+      stored.printerLanguage,
+    ),
+    printerDpi: oneOf<PrinterDpi>(fields, 'printerDpi', '打印机分辨率', PRINTER_DPIS, stored.printerDpi),
+    darkness: optionalInteger(fields, 'darkness', '打印浓度', DARKNESS.min, DARKNESS.max) ?? stored.darkness,
+    speed: optionalInteger(fields, 'speed', '打印速度', SPEED.min, SPEED.max) ?? stored.speed,
+    gap: readMeasure(fields, 'gap', '标签间隙', stored.gap),
+    printerAddress: readAddress(fields, stored.printerAddress),
   };
 }
 
@@ -80,7 +134,7 @@ function print(
     at,
   });
   return later(
-    printLabel({ dataDir: ctx.dataDir, cups: ctx.devices.cups }, { ...job, at }).then(
+    printLabel(ctx.devices, ctx.dataDir, { ...job, at }).then(
       (printed) => {
         settleQuietly(ctx, journalId, { printed: true, scaleBarcode: printed.code });
         ctx.log(`printed ${what} on ${target}: ${printed.file ?? printed.job ?? 'sent'}`);
@@ -102,6 +156,11 @@ function settleQuietly(ctx: Context, id: number, outcome: Parameters<typeof sett
   } catch (error) {
     ctx.log(`print journal ${id} not updated: ${error instanceof Error ? error.message : String(error)}`);
   }
+}
+
+/** The chosen printer's state where it can be read: ready, paper out, ..., offline. */
+export function printerStatus(_data: unknown, ctx: Context) {
+  return later(printerStateOf(ctx.devices, readPrinter(ctx.db)));
 }
 
 export function commodityPrint(data: unknown, ctx: Context) {

@@ -106,3 +106,51 @@ export async function printPdf(
     throw new PrintFailed(`打印机“${queue}”打印失败：${(error as Error).message}`);
   }
 }
+
+/** Whether each queue is raw, kept a while: `lpoptions` per queue at every settings poll would be a process a second. */
+const rawness = new Map<string, { raw: boolean; at: number }>();
+const RAWNESS_MS = 30_000;
+
+/**
+ * A raw queue passes the job's bytes to the printer untouched: CUPS calls its
+ * make and model "Local Raw Printer" (a queue made with `lpadmin -m raw`, or
+ * one that has no driver).
+ */
+async function isRawQueue(queue: string, commands: CupsCommands): Promise<boolean> {
+  const key = `${commands.binDir ?? ''}\n${queue}`;
+  const known = rawness.get(key);
+  if (known && Date.now() - known.at < RAWNESS_MS) return known.raw;
+  let raw = false;
+  try {
+    const { stdout } = await run(commands, 'lpoptions', ['-p', queue]);
+    const model = /printer-make-and-model='([^']*)'/.exec(stdout)?.[1] ?? '';
+    raw = /\braw\b/i.test(model);
+  } catch {
+    raw = false;
+  }
+  rawness.set(key, { raw, at: Date.now() });
+  return raw;
+}
+
+/** The raw queues among the machine's queues. */
+export async function listRawQueues(commands: CupsCommands = {}): Promise<string[]> {
+  const queues = await listQueues(commands);
+  const raw = await Promise.all(queues.map((q) => isRawQueue(q, commands)));
+  return queues.filter((_, i) => raw[i]);
+}
+
+/** Hands a printer's own bytes to a raw queue (`lp -o raw`); resolves with what lp says. */
+export async function printRaw(
+  queue: string,
+  file: string,
+  title: string,
+  commands: CupsCommands = {},
+): Promise<string> {
+  if (!isQueueName(queue)) throw new PrintFailed(`打印机名称“${queue}”不是有效的 CUPS 打印机`);
+  try {
+    const { stdout } = await run(commands, 'lp', ['-d', queue, '-o', 'raw', '-t', title, '--', file]);
+    return stdout.trim();
+  } catch (error) {
+    throw new PrintFailed(`打印机“${queue}”打印失败：${(error as Error).message}`);
+  }
+}

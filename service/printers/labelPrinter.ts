@@ -1,6 +1,7 @@
 /**
- * Prints one label: renders it at the printer's resolution, then either
- * writes it under prints/ (our file printer) or hands its PDF to a CUPS queue.
+ * Prints one label: renders it at the printer's resolution, then writes it
+ * under prints/ (our file printer), hands its PDF to a CUPS queue, or turns
+ * its dots into the printer's own language for a printer spoken to directly.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,13 +11,16 @@ import type { LabelTemplateInput } from '../label/render.ts';
 import type { ScaleBarcodeSettings } from '../label/ean13.ts';
 import { writePrintJob, type PrintJob } from '../printJobs.ts';
 import { FailureCode, RequestFailure } from '../protocol.ts';
-import { listQueues, printPdf, PrintFailed, queueDpi, type CupsCommands } from './cups.ts';
+import { listQueues, printPdf, PrintFailed, queueDpi } from './cups.ts';
 import { FILE_PRINTER, type PrinterRecord } from '../methods/printerRecord.ts';
-
-export interface PrintSetup {
-  dataDir: string;
-  cups: CupsCommands;
-}
+import type { Devices } from '../methods/context.ts';
+import { readDirectPrinter, type DirectPrinter } from '../../common/printerNames.ts';
+import { labelBitmap } from './labelBitmap.ts';
+import { GAP_MM, type LabelSetup } from './printSettings.ts';
+import { STATE_TEXTS, type PrinterState } from './printerStates.ts';
+import { tsplLabel } from './tspl.ts';
+import { isUsbPrinter } from './usbPrinters.ts';
+import { zplLabel } from './zpl.ts';
 
 export interface LabelPrint {
   kind: PrintJob['kind'];
@@ -67,8 +71,70 @@ function rendered({ renderLabel, LabelRefused, MissingFonts }: Drawing, print: L
   }
 }
 
-export async function printLabel(setup: PrintSetup, print: LabelPrint): Promise<Printed> {
+function labelSetup(printer: PrinterRecord, widthMm: number, heightMm: number): LabelSetup {
+  const gap = Number(printer.gap);
+  if (String(printer.gap).trim() === '' || !(gap >= GAP_MM.min && gap <= GAP_MM.max))
+    throw new RequestFailure(
+      FailureCode.refused,
+      `标签间隙必须在 ${GAP_MM.min} 到 ${GAP_MM.max} 毫米之间，请在打印机设置中改正`,
+    );
+  return { widthMm, heightMm, gapMm: gap, darkness: printer.darkness, speed: printer.speed };
+}
+
+function refuseMissing(direct: DirectPrinter, devices: Devices): void {
+  if (direct.kind === 'usb' && !isUsbPrinter(direct.device, devices.usbDir))
+    throw new RequestFailure(
+      FailureCode.refused,
+      `USB 打印机“${direct.device}”不在这台机器上（没有插好或没有开机），请检查后重新打印`,
+    );
+}
+
+/** A printer spoken to directly: the label's dots in its language, to its line of work. */
+async function printDirect(devices: Devices, direct: DirectPrinter, print: LabelPrint): Promise<Printed> {
+  refuseMissing(direct, devices);
+  const draw = await drawing();
+  const label = rendered(draw, print, print.printer.printerDpi);
+  const bitmap = labelBitmap(label.grey(), label.widthDots, label.heightDots);
+  const setup = labelSetup(print.printer, label.widthMm, label.heightMm);
+  const language = print.printer.printerLanguage;
+  const bytes = language === 'ZPL' ? zplLabel(bitmap, setup) : tsplLabel(bitmap, setup);
+  const title = `${String(print.record.name ?? 'label')}`.slice(0, 60);
+  const sent = await devices.direct.print({
+    name: print.printer.printName,
+    printer: direct,
+    language,
+    bytes,
+    title,
+  });
+  return { ...sent, code: label.code };
+}
+
+export interface PrinterStatus {
+  printName: string;
+  /** null where the printer's state cannot be read (a PDF or raw CUPS queue) */
+  state: PrinterState | null;
+  text: string;
+}
+
+export async function printerStateOf(devices: Devices, printer: PrinterRecord): Promise<PrinterStatus> {
+  const name = printer.printName;
+  const of = (state: PrinterState | null | undefined): PrinterStatus => ({
+    printName: name,
+    state: state ?? null,
+    text: state ? STATE_TEXTS[state] : '',
+  });
+  if (name === FILE_PRINTER) return of('ready');
+  const direct = readDirectPrinter(name);
+  if (!direct) return of(null);
+  if (direct.kind === 'usb' && !isUsbPrinter(direct.device, devices.usbDir)) return of('offline');
+  return of(await devices.direct.status(name, direct, printer.printerLanguage));
+}
+
+export async function printLabel(devices: Devices, dataDir: string, print: LabelPrint): Promise<Printed> {
+  const setup = { dataDir, cups: devices.cups };
   const queue = print.printer.printName;
+  const direct = readDirectPrinter(queue);
+  if (direct) return printDirect(devices, direct, print);
   const toFile = queue === FILE_PRINTER;
   if (!toFile && !(await listQueues(setup.cups)).includes(queue)) {
     throw new RequestFailure(
