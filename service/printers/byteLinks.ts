@@ -23,7 +23,9 @@ export interface ByteLink {
 const timeout = <T>(work: Promise<T>, ms: number, onTimeout: () => T | Promise<T>): Promise<T> => {
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<T>((resolve, reject) => {
-    timer = setTimeout(() => Promise.resolve().then(onTimeout).then(resolve, reject), ms);
+    timer = setTimeout(() => {
+      void Promise.resolve().then(onTimeout).then(resolve, reject);
+    }, ms);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 };
