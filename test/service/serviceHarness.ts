@@ -74,7 +74,10 @@ export interface TestService {
 export async function startTestService(
   seed = true,
   limits?: Partial<ConnectionLimits>,
-  options: Pick<ServiceOptions, 'cupsBinDir' | 'scaleSilenceMs' | 'exportPlace'> = {},
+  options: Pick<
+    ServiceOptions,
+    'cupsBinDir' | 'scaleSilenceMs' | 'exportPlace' | 'usbPrinterDir' | 'printerAnswerMs'
+  > = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
   const logs: string[] = [];
