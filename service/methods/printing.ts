@@ -29,7 +29,8 @@ export function printerSearch(_data: unknown, ctx: Context) {
   return later(
     Promise.all([listQueues(ctx.devices.cups), listRawQueues(ctx.devices.cups)]).then(([queues, raw]) => [
       FILE_PRINTER,
-      ...queues.filter((q) => q !== FILE_PRINTER),
+      // a raw queue would print a PDF as its text: it is offered for the printer's own language only
+      ...queues.filter((q) => q !== FILE_PRINTER && !raw.includes(q)),
       ...listUsbPrinters(ctx.devices.usbDir).map((device) => directPrinterName('usb', device)),
       ...(address ? [directPrinterName('network', addressText(address))] : []),
       ...raw.map((queue) => directPrinterName('cups', queue)),

@@ -4,7 +4,8 @@
  * in ZPL. What the printer burns is compared dot for dot with the PNG the
  * file printer writes for the same print.
  */
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_PRINTER } from '../../service/methods/printerRecord.ts';
@@ -178,5 +179,42 @@ describe('a network printer that is not there', () => {
     expect(reply).toMatchObject({ code: 503, msg: expect.stringContaining('没有响应') });
     expect(await ok('printerStatus')).toMatchObject({ state: 'offline' });
     printer = await startLabelPrinter('TSPL');
+  });
+});
+
+describe('a raw CUPS queue', () => {
+  let cups: string;
+  beforeEach(async () => {
+    cups = mkdtempSync(join(tmpdir(), 'tillora-cups-'));
+    const script = (name: string, body: string) => {
+      writeFileSync(join(cups, name), `#!/bin/sh\n${body}\n`);
+      chmodSync(join(cups, name), 0o755);
+    };
+    script('lpstat', `[ "$1" = "-e" ] && printf 'Office\\nLabel_raw\\n'`);
+    script(
+      'lpoptions',
+      `case "$2" in Label_raw) echo "device-uri=usb://x printer-make-and-model='Local Raw Printer'";; *) echo "printer-make-and-model='HP LaserJet'";; esac`,
+    );
+    script(
+      'lp',
+      `for a in "$@"; do printf '%s\\n' "$a"; done > "${cups}/lp-args"
+for a in "$@"; do last="$a"; done
+cp "$last" "${cups}/job"
+echo "request id is $2-9 (1 file(s))"`,
+    );
+    printer = await startLabelPrinter('ZPL');
+    service = await startTestService(true, undefined, { cupsBinDir: cups });
+  });
+  afterEach(() => rmSync(cups, { recursive: true, force: true }));
+
+  it('is listed with its kind only, after the PDF queues, and gets the label in the printer language through lp -o raw', async () => {
+    const list = (await ok('printerSearch')) as string[];
+    expect(list).toEqual([FILE_PRINTER, 'Office', 'CUPS Label_raw']);
+    await ok('printerSave', { printName: 'CUPS Label_raw', printerLanguage: 'ZPL' });
+    await ok('printerTest');
+    const args = readFileSync(join(cups, 'lp-args'), 'utf8').trimEnd().split('\n');
+    expect(args.slice(0, 4)).toEqual(['-d', 'Label_raw', '-o', 'raw']);
+    expect(readFileSync(join(cups, 'job'), 'latin1')).toMatch(/^~SD16\r\n\^XA[^]*\^GFA,[^]*\^XZ\r\n$/);
+    expect(await ok('printerStatus')).toMatchObject({ state: null });
   });
 });

@@ -66,17 +66,15 @@ describe('ZPL graphic compression', () => {
     const byte = fc.oneof(fc.constantFrom(0, 0xff, 0xaa, 0x0f), fc.integer({ min: 0, max: 255 }));
     fc.assert(
       fc.property(
-        fc
-          .integer({ min: 1, max: 60 })
-          .chain((perRow) =>
-            fc.tuple(
-              fc.constant(perRow),
-              fc.array(fc.array(byte, { minLength: perRow, maxLength: perRow }), {
-                minLength: 1,
-                maxLength: 20,
-              }),
-            ),
+        fc.integer({ min: 1, max: 60 }).chain((perRow) =>
+          fc.tuple(
+            fc.constant(perRow),
+            fc.array(fc.array(byte, { minLength: perRow, maxLength: perRow }), {
+              minLength: 1,
+              maxLength: 20,
+            }),
           ),
+        ),
         fc.boolean(),
         ([perRow, rows], repeat) => {
           const all = repeat ? [...rows, rows[rows.length - 1]!] : rows;
