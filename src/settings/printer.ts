@@ -4,6 +4,7 @@
  */
 
 import type { PrinterRecord } from '../../common/deviceRecords.ts';
+import { PRINTER_LANGUAGES, readDirectPrinter, readNetworkAddress } from '../../common/printerNames.ts';
 import type { SelectOption } from './selectOptions.ts';
 
 export type { PrinterRecord };
@@ -34,4 +35,33 @@ export function initialPrinterRecord(): PrinterRecord {
 export function labelTemplateIdOf(record: PrinterRecord): number {
   const id = Number(record.labelTemplateId);
   return Number.isInteger(id) ? id : 0;
+}
+
+export const LANGUAGE_LIST: readonly SelectOption<string>[] = PRINTER_LANGUAGES.map((l) => ({
+  value: l,
+  label: l,
+}));
+
+export const DPI_LIST: readonly SelectOption<number>[] = [203, 300].map((dpi) => ({
+  value: dpi,
+  label: `${dpi} dpi`,
+}));
+
+const steps = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => ({ value: from + i, label: String(from + i) }));
+
+/** Darkness on TSPL's 0–15 steps (the service doubles them for ZPL). */
+export const DARKNESS_LIST: readonly SelectOption<number>[] = steps(0, 15);
+
+/** Inches per second. */
+export const SPEED_LIST: readonly SelectOption<number>[] = steps(1, 12);
+
+/** A printer the service speaks to itself: its language, resolution, darkness, speed and gap apply. */
+export const isDirectPrinter = (name: string | undefined) =>
+  name !== undefined && readDirectPrinter(name) !== undefined;
+
+/** The hint under the network printer's field while what it holds is no address. */
+export function addressHint(typed: string | undefined): string {
+  if (!typed || typed.trim() === '') return '';
+  return readNetworkAddress(typed) ? '' : '地址不正确，例如 192.168.1.50 或 192.168.1.50:9100';
 }

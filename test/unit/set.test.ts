@@ -114,9 +114,10 @@ describe('start-up and the settings poll', () => {
     await vi.advanceTimersByTimeAsync(2999);
     expect(methods()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(methods()).toEqual(POLL);
+    // the printer's state comes last; while it is unanswered it is not asked again
+    expect(methods()).toEqual([...POLL, 'printerStatus']);
     await vi.advanceTimersByTimeAsync(3000);
-    expect(methods()).toEqual([...POLL, ...POLL]);
+    expect(methods()).toEqual([...POLL, 'printerStatus', ...POLL]);
     expect(t.sent.every((r) => JSON.stringify(r.data) === '{}')).toBe(true);
   });
 
@@ -288,6 +289,78 @@ describe('printer settings', () => {
     await w.get('.printer-settings .test').trigger('click');
     await reply('printerTest', null, 503, { msg: '打印机没有响应' });
     expect(warnings).toEqual(['打印机没有响应']);
+  });
+});
+
+describe('printers spoken to directly', () => {
+  const NETWORK = {
+    ...PRINTER,
+    printName: '网络 192.168.1.50:9100',
+    printerLanguage: 'TSPL',
+    printerDpi: 203,
+    darkness: 8,
+    speed: 4,
+    gap: 2,
+  };
+  const stateText = () => w.find('.printer-settings .printer-state');
+
+  it.each([
+    [{ printName: NETWORK.printName, state: 'paperOut', text: '打印机缺纸' }, '打印机缺纸', false],
+    [{ printName: NETWORK.printName, state: 'ready', text: '就绪' }, '就绪', true],
+  ])('shows the printer’s state beside it: %j', async (status, text, ready) => {
+    await mountSet();
+    await vi.advanceTimersByTimeAsync(3000);
+    await reply('printerStatus', status);
+    expect(stateText().text()).toBe(text);
+    expect(stateText().classes('ready')).toBe(ready);
+  });
+
+  it.each([
+    ['a failure reply', async () => reply('printerStatus', null, 404)],
+    ['no reply within 5 s', async () => vi.advanceTimersByTimeAsync(5000)],
+  ])('says once that there is no state after %s, and asks no more', async (_, answer) => {
+    await mountSet();
+    await vi.advanceTimersByTimeAsync(3000);
+    await answer();
+    await flushPromises();
+    expect(stateText().text()).toBe('本地服务不提供打印机状态');
+    t.clearSent();
+    await vi.advanceTimersByTimeAsync(9000);
+    expect(t.sentOf('printerStatus')).toEqual([]);
+    expect(methods()).toEqual([...POLL, ...POLL, ...POLL]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('offers language, resolution, darkness, speed and gap for such a printer only, each saved at once', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    expect(document.querySelector('.printer-dialog .darkness')).toBeNull();
+    await reply('printerGet', NETWORK);
+    await choose('printer-language', 'ZPL');
+    await choose('darkness', '12');
+    await choose('speed', '6');
+    await choose('printer-dpi', '300 dpi');
+    await type(inDialog('.label-gap input'), '3');
+    expect(t.sentOf('printerSave').at(-1)!.data).toEqual({
+      ...NETWORK,
+      printerLanguage: 'ZPL',
+      darkness: 12,
+      speed: 6,
+      printerDpi: 300,
+      gap: '3',
+    });
+  });
+
+  it('takes a network printer’s address as typed and says when it is none', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    await type(inDialog('.printer-address input'), '192.168.');
+    expect(document.querySelector('.printer-dialog .address-hint')?.textContent).toContain('地址不正确');
+    await type(inDialog('.printer-address input'), '192.168.1.50');
+    expect(document.querySelector('.printer-dialog .address-hint')).toBeNull();
+    expect(t.sentOf('printerSave').at(-1)!.data).toMatchObject({ printerAddress: '192.168.1.50' });
   });
 });
 
