@@ -182,14 +182,6 @@ export const methods = {
 
 export type MethodName = keyof typeof methods;
 
-/**
- * Methods of the bundled service that other local services need not have. A
- * page that uses one takes a failure reply, or no reply within
- * EXTENSION_WAIT_MS, as "not available": it says so once and goes on without it.
- */
-export const EXTENSION_METHODS = ['labelPreview', 'printerStatus'] as const satisfies readonly MethodName[];
-export const EXTENSION_WAIT_MS = 5000;
-
 /** Methods the service sends without being asked; the pages only take them. */
 export const UNASKED_METHODS = ['reload'] as const satisfies readonly MethodName[];
 
@@ -213,7 +205,11 @@ export const EXTENSION_METHODS = [
   'printJournalTotals',
   'printJournalReprint',
   'printJournalExport',
+  'printerStatus',
 ] as const satisfies readonly MethodName[];
+
+/** How long a page waits for an extension's reply before it takes the method as not available. */
+export const EXTENSION_WAIT_MS = 5000;
 
 /** A listed name or a suffixed form of one. */
 export type SentMethod = MethodName | `${MethodName}_${string}`;
