@@ -8,6 +8,15 @@ const enUS: typeof zhCN = {
     shopCode: 'Please enter the shop code',
     userCode: 'Please enter the user code',
   },
+  keyboard: {
+    chinese: '中',
+    clear: 'Clear',
+    done: 'Done',
+    english: 'EN',
+    letters: 'ABC',
+    space: 'Space',
+    symbols: '123',
+  },
   header: { quit: 'quit' },
   prompt: {
     cancel: 'cancel',

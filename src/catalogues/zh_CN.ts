@@ -6,6 +6,15 @@ export default {
     shopCode: '请输入门店编号',
     userCode: '请输入员工编号',
   },
+  keyboard: {
+    chinese: '中',
+    clear: '清空',
+    done: '完成',
+    english: '英',
+    letters: 'ABC',
+    space: '空格',
+    symbols: '123',
+  },
   header: { quit: '退出' },
   prompt: {
     cancel: '取消',

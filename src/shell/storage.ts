@@ -52,6 +52,8 @@ export interface JsonKeys {
   cashRegister: CashRegisterSettings;
   setBac: AppearanceSettings;
   labelTemplate: Record<string, unknown>;
+  /** The on-screen keyboard's words chosen on this counter, with how often. */
+  keyboardWords: Record<string, number>;
 }
 
 /** Keys whose values are plain texts (numbers as their decimal text). */
@@ -62,7 +64,9 @@ export type TextKey =
   | 'shopId'
   | 'password'
   | 'weightGoodsIsNumberKeyboard'
-  | 'weightGoodsHasAdd';
+  | 'weightGoodsHasAdd'
+  /** "0": the on-screen keyboard stays closed (a counter with a physical keyboard); on otherwise. */
+  | 'screenKeyboard';
 
 export type JsonKey = keyof JsonKeys;
 export type PersistentKey = TextKey | JsonKey;

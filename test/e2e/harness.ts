@@ -19,6 +19,8 @@ import { journeyPages, PROJECT } from './pages.ts';
 
 export interface JourneyOptions {
   viewport?: { width: number; height: number };
+  /** A touch screen: taps come as touches. */
+  hasTouch?: boolean;
   /** The settings access code of the installation; default 1234567890. */
   accessCode?: string;
   service?: FakeServiceOptions;
@@ -190,7 +192,10 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
   // the page's first connection should find the bundled service listening
   if (options.bundledService) await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 1920, height: 1080 } });
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 1920, height: 1080 },
+    hasTouch: options.hasTouch ?? false,
+  });
   const page = await context.newPage();
   if (options.open !== false) await page.goto(started.url);
   return { started, browser, context, page, display: '', stopDisplay: () => {} };

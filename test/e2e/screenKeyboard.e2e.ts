@@ -1,0 +1,66 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { startJourney, type Journey } from './harness.ts';
+import { openStoreGoods } from './settingsArea.ts';
+
+let journey: Journey | null = null;
+afterEach(async () => {
+  await journey?.close();
+  journey = null;
+});
+
+const SHOTS = process.env.TILLORA_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const keyboard = (page: Page): Locator => page.locator('.screen-keyboard');
+const numberPad = (page: Page): Locator => page.locator('.screen-number-pad');
+
+/** Taps each key of the text on the keyboard shown, as a finger would. */
+async function tapKeys(panel: Locator, keys: readonly string[]): Promise<void> {
+  for (const key of keys) await panel.locator(`button[data-key="${key}"]`).tap();
+}
+
+describe('the on-screen keyboard on a touch screen', () => {
+  it('fills the commodity editor by taps alone: pinyin name, spell code, price on the number pad', async () => {
+    journey = await startJourney({ open: false, viewport: { width: 1024, height: 768 }, hasTouch: true });
+    const { page, service } = journey;
+    service.onRequest('categorySearch', () => [{ id: 3, name: '水果', status: 0 }]);
+    service.onRequest('commoditySearchAll', () => ({ page: 1, rows: [], total: 0 }));
+    service.onRequest('commodityNextBarCode', () => '00007');
+    service.onRequest('commoditySave', () => ({ saved: [12], deleted: [] }));
+    await page.goto(journey.url);
+    await openStoreGoods(page, journey.accessCode);
+    const screen = page.locator('.store-goods');
+    await screen.locator('button.add-commodity').tap();
+    const editor = screen.locator('.commodity-editor');
+    await expect.poll(() => editor.locator('input.bar-code').inputValue()).toBe('00007');
+
+    await editor.locator('input.name').tap();
+    await keyboard(page).waitFor();
+    await tapKeys(keyboard(page), [...'xigua']);
+    const first = keyboard(page).locator('.candidate').first();
+    await expect.poll(() => first.textContent()).toContain('西瓜');
+    await shot(page, 'text-keyboard-1024');
+    await first.tap();
+    expect(await editor.locator('input.name').inputValue()).toBe('西瓜');
+    expect(await editor.locator('input.spell').inputValue()).toBe('XG');
+
+    await editor.locator('input.retail-price').tap();
+    await numberPad(page).waitFor();
+    await expect.poll(() => keyboard(page).count()).toBe(0);
+    await shot(page, 'number-pad-1024');
+    await tapKeys(numberPad(page), ['3', '.', '5']);
+    expect(await editor.locator('input.retail-price').inputValue()).toBe('3.5');
+    await numberPad(page).locator('.key-done').tap();
+    await numberPad(page).waitFor({ state: 'detached' });
+
+    await editor.locator('button.save').tap();
+    const [saved] = await service.waitFor('commoditySave');
+    expect(saved!.message.data).toEqual([
+      expect.objectContaining({ name: '西瓜', spell: 'XG', retailPrice: '3.5', barCode: '00007' }),
+    ]);
+  });
+});
