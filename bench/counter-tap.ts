@@ -1,6 +1,7 @@
 /**
  * How long a tap on a commodity tile takes to become a commodityPrint on the
- * wire, with 2000 commodities in the grid, in Chromium against the built pages.
+ * wire, with 2000 and with 20 000 commodities in the grid, in Chromium against
+ * the built pages (the grid draws only the rows in view).
  * Times are taken inside the page: WebSocket.prototype.send is wrapped to note
  * when the print leaves, and each tap notes when its pointerdown is handled.
  *
@@ -15,11 +16,11 @@
  * For the dispatched taps it also gives the time until the next frame has run
  * (the highlight drawn).
  *
- *   npx tsx bench/counter-tap.ts
+ *   npx tsx bench/counter-tap.ts [commodities ...]
  */
 import { startJourney } from '../test/e2e/harness.ts';
 
-const COMMODITIES = 2000;
+const SIZES = process.argv.length > 2 ? process.argv.slice(2).map(Number) : [2000, 20_000];
 const TAPS = 200;
 
 interface Marks {
@@ -43,7 +44,7 @@ function line(label: string, values: number[]): string {
   return `${label.padEnd(38)} median ${ms(s.median)}  p95 ${ms(s.p95)}  max ${ms(s.max)}  (n=${s.n})`;
 }
 
-async function main() {
+async function measure(COMMODITIES: number) {
   const journey = await startJourney({ open: false, viewport: { width: 1920, height: 1080 } });
   try {
     const { page, service } = journey;
@@ -90,31 +91,48 @@ async function main() {
       );
     });
     await page.goto(journey.url);
-    await page.waitForFunction((n) => document.querySelectorAll('.tile').length === n, COMMODITIES, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      (n) => document.querySelector('.sales .grid')?.getAttribute('data-loaded') === String(n),
+      COMMODITIES,
+      { timeout: 30_000 },
+    );
     await page.locator('[data-box="weight"]', { hasText: '0.520' }).waitFor();
 
-    // Dispatched taps, spread over the whole grid.
-    const dispatched = await page.evaluate(async (taps) => {
-      const marks = (window as unknown as { __marks: Marks }).__marks;
-      marks.downs.length = 0;
-      marks.sends.length = 0;
-      const tiles = [...document.querySelectorAll<HTMLElement>('.tile')];
-      const frame = () =>
-        new Promise<number>((done) =>
-          requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
-        );
-      await frame();
-      for (let i = 0; i < taps; i++) {
-        const tile = tiles[(i * 997) % tiles.length]!;
-        tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
-        tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
-        tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-        marks.frames.push(await frame());
-      }
-      return { downs: [...marks.downs], sends: [...marks.sends], frames: [...marks.frames] };
-    }, TAPS);
+    // Dispatched taps, spread over the whole grid: the grid is scrolled to each tile first (not timed).
+    const dispatched = await page.evaluate(
+      async ({ taps, count }) => {
+        const marks = (window as unknown as { __marks: Marks }).__marks;
+        marks.downs.length = 0;
+        marks.sends.length = 0;
+        const grid = document.querySelector<HTMLElement>('.sales .grid')!;
+        const frame = () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => setTimeout(() => done(performance.now()), 0)),
+          );
+        await frame();
+        for (let i = 0; i < taps; i++) {
+          const index = (i * 997) % count;
+          grid.scrollTop = Math.floor(index / 4) * 160;
+          grid.dispatchEvent(new Event('scroll'));
+          await frame();
+          await frame();
+          // idle again before the tap, as a counter is between two customers
+          await new Promise((done) => setTimeout(done, 60));
+          const tile =
+            grid.querySelector<HTMLElement>(`.tile[data-index="${index}"]`) ??
+            grid.querySelector<HTMLElement>('.tile')!;
+          const before = marks.frames.length;
+          tile.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+          tile.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+          marks.frames[before] = await frame();
+        }
+        return { downs: [...marks.downs], sends: [...marks.sends], frames: [...marks.frames] };
+      },
+      { taps: TAPS, count: COMMODITIES },
+    );
+    await page.locator('.sales .grid').evaluate((grid) => (grid.scrollTop = 0));
+    await page.waitForTimeout(100);
 
     // Real taps on the tiles in view.
     await page.evaluate(() => {
@@ -123,7 +141,7 @@ async function main() {
       marks.clicks.length = 0;
       marks.sends.length = 0;
     });
-    const visible = await page.locator('.tile').evaluateAll((tiles) =>
+    const visible = await page.locator('.sales .tile').evaluateAll((tiles) =>
       tiles
         .map((tile) => tile.getBoundingClientRect())
         .filter((r) => r.top >= 100 && r.bottom <= window.innerHeight)
@@ -153,6 +171,10 @@ async function main() {
   } finally {
     await journey.close();
   }
+}
+
+async function main() {
+  for (const size of SIZES) await measure(size);
 }
 
 void main();

@@ -7,6 +7,8 @@ export interface GridSizes {
   /** The narrowest a tile may be. */
   tileMinPx: number;
   gapPx: number;
+  /** A grid of so many columns whatever its width. */
+  columns?: number;
 }
 
 /**
@@ -36,8 +38,9 @@ export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, ref
   });
   onUnmounted(() => resizeObserver?.disconnect());
 
-  const columns = computed(() =>
-    Math.max(1, Math.floor((view.width - sizes.gapPx) / (sizes.tileMinPx + sizes.gapPx))),
+  const columns = computed(
+    () =>
+      sizes.columns ?? Math.max(1, Math.floor((view.width - sizes.gapPx) / (sizes.tileMinPx + sizes.gapPx))),
   );
 
   const windowed = computed(() => {
@@ -60,5 +63,5 @@ export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, ref
     view.scrollTop = 0;
   }
 
-  return { columns, windowed, scrolled, toTop };
+  return { grid, columns, windowed, scrolled, toTop };
 }

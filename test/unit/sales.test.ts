@@ -105,6 +105,9 @@ async function later(ms: number) {
 }
 
 /** The grid reports a scroll, at its end or not. */
+/** How many commodities the grid holds; it draws only the rows in view. */
+const loaded = (wrapper: VueWrapper) => Number(wrapper.get('.grid').attributes('data-loaded'));
+
 async function scrollGrid(wrapper: VueWrapper, atEnd = true) {
   const grid = wrapper.get('.grid').element as HTMLElement;
   Object.defineProperty(grid, 'clientHeight', { configurable: true, value: 600 });
@@ -361,7 +364,7 @@ describe('counter screen: tiles', () => {
   it('loads 85 matches over three pages as the grid is scrolled to its end', async () => {
     const wrapper = mountSales();
     await page(commodities(40), 1, 85);
-    expect(wrapper.findAll('.tile')).toHaveLength(40);
+    expect(loaded(wrapper)).toBe(40);
     t.clearSent();
 
     await scrollGrid(wrapper, false);
@@ -374,9 +377,33 @@ describe('counter screen: tiles', () => {
     await scrollGrid(wrapper);
     expect(t.sent[1]?.data).toMatchObject({ page: 3 });
     await page(commodities(5, 81), 3, 85);
-    expect(wrapper.findAll('.tile')).toHaveLength(85);
+    expect(loaded(wrapper)).toBe(85);
     await scrollGrid(wrapper);
     expect(t.sent).toHaveLength(2);
+  });
+
+  it('draws only the rows in view, each tile knowing its place in the list', async () => {
+    const wrapper = mountSales();
+    await page(commodities(2000), 1, 2000);
+    expect(loaded(wrapper)).toBe(2000);
+    const drawn = () => wrapper.findAll('.tile').map((el) => Number(el.attributes('data-index')));
+    expect(drawn().length).toBeLessThanOrEqual(40);
+    expect(drawn()[0]).toBe(0);
+    const grid = wrapper.get('.grid').element as HTMLElement;
+    Object.defineProperty(grid, 'clientHeight', { configurable: true, value: 600 });
+    grid.scrollTop = 160 * 100;
+    grid.dispatchEvent(new Event('scroll'));
+    await flushPromises();
+    expect(drawn()[0]).toBe(4 * 98);
+    // a tap on a drawn tile selects the record at its place
+    await weigh(1.5);
+    await wrapper.findAll('.tile')[5]!.trigger('click');
+    expect(t.sentOf('commodityPrint')[0]?.data).toMatchObject({ id: 4 * 98 + 6 });
+    // the rows above and below are kept as room, so the list scrolls as far as before
+    const rows = wrapper.get('.grid-rows').element as HTMLElement;
+    const top = parseFloat(rows.style.paddingTop);
+    const bottom = parseFloat(rows.style.paddingBottom);
+    expect(top + bottom + Math.ceil(drawn().length / 4) * 160).toBe(500 * 160 + 20);
   });
 
   it('ignores a failed commodity page', async () => {
@@ -439,7 +466,7 @@ describe('counter screen: categories', () => {
     await page(commodities(40, 41), 2, 100);
     await scrollGrid(wrapper);
     await page(commodities(20, 81), 3, 100);
-    expect(wrapper.findAll('.tile')).toHaveLength(100);
+    expect(loaded(wrapper)).toBe(100);
     t.clearSent();
 
     useAppState().reload += 1;
@@ -450,7 +477,7 @@ describe('counter screen: categories', () => {
     ]);
     await page(commodities(40), 1, 100);
     await categories(list);
-    expect(wrapper.findAll('.tile')).toHaveLength(40);
+    expect(loaded(wrapper)).toBe(40);
     expect(wrapper.get('.category.active').text()).toBe('水果');
   });
 
