@@ -13,7 +13,7 @@
  */
 import { renderLabel } from '../service/label/render.ts';
 import { SAMPLE_RECORD } from '../service/label/sampleRecord.ts';
-import { startJourney } from '../test/e2e/harness.ts';
+import { pageAddress, startJourney } from '../test/e2e/harness.ts';
 
 const ELEMENTS = 200;
 const MOVES = 600;
@@ -97,7 +97,7 @@ async function main() {
     const page = journey.page;
     // tsx names the functions of the timing script; the page has no such helper of its own
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.goto(new URL('static/labeltemplate/edit?t=1', journey.url).href);
+    await page.goto(pageAddress(journey.url, 'static/labeltemplate/edit?t=1'));
     await page.evaluate(
       (record) => localStorage.setItem('labelTemplate', JSON.stringify(record)),
       template(),

@@ -9,16 +9,18 @@
  *   npx tsx bench/service-flood.ts [samples]
  */
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { readServiceToken, TOKEN_HEADER } from '../service/token.ts';
+import { pageProtocols } from '../common/pageSecret.ts';
 
 const SAMPLES = Number(process.argv[2] ?? 300);
 const FLOODERS = 4;
-const IN_FLIGHT = 2;
+const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 2);
 const HTTP_PORT = 18880;
 
 function freePort(): Promise<number> {
@@ -38,9 +40,21 @@ writeFileSync(settingsFile, `webSocketPort=${port}\naccessCode=1234567890\nhttpP
 });
 const child = spawn(
   process.execPath,
-  ['--import', 'tsx', 'service/main.ts', '--settings', settingsFile, '--data', dataDir],
-  { stdio: ['ignore', 'pipe', 'inherit'] },
+  [
+    '--import',
+    'tsx',
+    'service/main.ts',
+    '--settings',
+    settingsFile,
+    '--data',
+    dataDir,
+    '--page-secret-on-stdin',
+  ],
+  { stdio: ['pipe', 'pipe', 'inherit'] },
 );
+// as the host hands it over: this start's page secret on the service's standard input
+const PAGE_SECRET = randomBytes(32).toString('hex');
+child.stdin!.end(`${PAGE_SECRET}\n`);
 await new Promise<void>((resolve) => {
   let out = '';
   child.stdout!.on('data', (chunk: Buffer) => {
@@ -51,15 +65,15 @@ await new Promise<void>((resolve) => {
 // the service logs each refused request; the bench reads none of it
 child.stdout!.resume();
 
-function open(options: WebSocket.ClientOptions): Promise<WebSocket> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`, { ...options, perMessageDeflate: false });
+function open(options: WebSocket.ClientOptions, protocols: string[] = []): Promise<WebSocket> {
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, protocols, { ...options, perMessageDeflate: false });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
 }
 
-const page = await open({ origin: `http://127.0.0.1:${HTTP_PORT}` });
+const page = await open({ origin: `http://127.0.0.1:${HTTP_PORT}` }, pageProtocols(PAGE_SECRET));
 let answer: (() => void) | undefined;
 page.on('message', (raw) => {
   if ((JSON.parse(String(raw)) as { method: string }).method === 'scaleWeight') answer?.();

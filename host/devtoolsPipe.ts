@@ -119,3 +119,23 @@ export async function relayPageConsole(pipe: DevtoolsPipe, log: (line: string) =
   });
   await pipe.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
 }
+
+/**
+ * Opens the address in the window's page once the browser has attached it.
+ * The window starts on a blank page and gets its address only here, over the
+ * pipe, because the address carries this start's page secret: a command line
+ * can be read by every user of the machine. Expects `Target.setAutoAttach`
+ * (relayPageConsole sends it).
+ */
+export function openInWindow(pipe: DevtoolsPipe, url: string): Promise<void> {
+  return new Promise((done, fail) => {
+    let opened = false;
+    pipe.onEvent((event) => {
+      if (opened || event.method !== 'Target.attachedToTarget') return;
+      const info = event.params.targetInfo as { type?: string } | undefined;
+      if (info?.type !== 'page') return;
+      opened = true;
+      pipe.send('Page.navigate', { url }, event.params.sessionId as string).then(() => done(), fail);
+    });
+  });
+}

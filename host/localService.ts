@@ -33,6 +33,8 @@ export function serviceIsBundled(): boolean {
 export interface RunOptions {
   /** the program and its arguments instead of the bundled service (tests) */
   command?: string[];
+  /** this start's page secret, written to each start of the service on its standard input */
+  pageSecret?: string;
   restartTimes?: RestartTimes;
 }
 
@@ -51,13 +53,21 @@ export function runLocalService(
     settingsFile,
     '--data',
     dataDir,
+    ...(options.pageSecret === undefined ? [] : ['--page-secret-on-stdin']),
   ];
 
   const tell = (line: string) => log(line.startsWith('[service] ') ? line : `[service] ${line}`);
 
   const start = (onSettled?: () => void) => {
-    const proc = spawn(program!, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const proc = spawn(program!, args, {
+      stdio: [options.pageSecret === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+    });
     child = proc;
+    if (proc.stdin) {
+      // the secret goes where no other program can read it: not the command line, not the environment
+      proc.stdin.on('error', () => {});
+      proc.stdin.end(`${options.pageSecret}\n`);
+    }
     let ready = false;
     // until it is ready, its lines are held: a start that fails the same way again is not told again
     const startLines: string[] = [];

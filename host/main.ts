@@ -21,10 +21,13 @@ import { runLocalService, serviceIsBundled, type ServiceProcess } from './localS
 import { onParentGone } from './parentWatch.ts';
 import { startPageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
-import { defaultDataDir, defaultSettingsFile, pictureDir } from '../common/node/paths.ts';
+import { defaultDataDir, defaultSettingsFile, pictureDir, serviceTokenFile } from '../common/node/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
 import { settingsWarning } from '../common/node/settingsFileMode.ts';
 import { openMainWindow, type MainWindow } from './window.ts';
+import { tokenFileReader } from './credentials.ts';
+import { newPageSecret } from './pageSecret.ts';
+import { addressWithSecret } from '../common/pageSecret.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -105,6 +108,8 @@ async function main(): Promise<void> {
   const pictures = pictureDir(dataDir);
   mkdirSync(pictures, { recursive: true });
   const log = (line: string) => console.log(line);
+  // the page's proof of who it is for this start; it reaches only the window and the service
+  const pageSecret = newPageSecret();
   let serviceStarted: () => void = () => {};
   const settingsAfter = new Promise<void>((done) => (serviceStarted = done));
   const pages = await startPageServer({
@@ -113,6 +118,7 @@ async function main(): Promise<void> {
     pictureDir: pictures,
     log,
     settingsAfter,
+    credentials: { pageSecret, serviceToken: tokenFileReader(serviceTokenFile(dataDir)) },
   }).catch((error) => {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portTakenLine(settings.httpPort, settingsFile));
@@ -126,7 +132,7 @@ async function main(): Promise<void> {
   let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
   if (flags.noService) console.log('local service not started (--no-service)');
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
-  else starting = runLocalService(settingsFile, dataDir, log);
+  else starting = runLocalService(settingsFile, dataDir, log, { pageSecret });
   void starting.then(serviceStarted);
 
   let window: MainWindow | null = null;
@@ -153,7 +159,11 @@ async function main(): Promise<void> {
         : null;
   if (flags.noWindow || reasonNoWindow) {
     if (reasonNoWindow) console.log(`not opening a window: ${reasonNoWindow}`);
-    console.log(`open ${pages.url} in a browser; press Ctrl+C to stop`);
+    // The address with the secret goes to the terminal alone, not into the log file.
+    process.stdout.write(
+      `open ${addressWithSecret(pages.url, pageSecret)} in a browser; press Ctrl+C to stop\n`,
+    );
+    console.log('printed the address of the page with the secret of this start; press Ctrl+C to stop');
     return;
   }
 
@@ -162,7 +172,7 @@ async function main(): Promise<void> {
   const extra = (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
   window = await openMainWindow({
     chromium,
-    url: pages.url,
+    url: addressWithSecret(pages.url, pageSecret),
     profileDir: join(dataDir, 'browser-profile'),
     extraArgs: extra,
     log,

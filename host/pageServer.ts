@@ -9,9 +9,13 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { InstallationSettingsFile } from '../common/node/installationSettings.ts';
 import { accessCodeCheck } from './accessCode.ts';
 import { cloudPassThrough } from './cloudPassThrough.ts';
+import { burstLog } from './burstLog.ts';
+import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
 
 export const CLOUD_PATH = '/cloud';
+/** The host's own endpoints. */
+const HOST_PATH = '/host';
 /** POST {"code": "..."}: whether the typed code is the settings access code. */
 export const ACCESS_CODE_PATH = '/host/access-code';
 /** POST: the back office session is forgotten (logout, quit). */
@@ -53,6 +57,8 @@ export interface PageServerOptions {
    * listening instead of failing and trying again later.
    */
   settingsAfter?: Promise<unknown>;
+  /** what the page and the installation's programs present at /cloud and /host */
+  credentials: Credentials;
 }
 
 export interface PageServer {
@@ -171,6 +177,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   const cloud = cloudPassThrough({ baseUrl: settings.cloudBaseUrl, pageOrigins, log, ...options.cloud });
   const accessCode = accessCodeCheck(settings.accessCode);
   const policy = pagePolicy(settings);
+  const refusedLog = burstLog(log);
 
   // What the pages need of the installation; the access code is not among it, the host checks it.
   const settingsScript = `window.__TILLORA_SETTINGS__ = ${JSON.stringify({
@@ -199,7 +206,21 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     }
     const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
     const path = url.pathname;
-    if (path === CLOUD_PATH || path.startsWith(CLOUD_PATH + '/')) {
+    const toCloud = path === CLOUD_PATH || path.startsWith(CLOUD_PATH + '/');
+    const toHost = path === HOST_PATH || path.startsWith(HOST_PATH + '/');
+    // The back office session and the host's own doings answer the page (by this start's secret) and
+    // the installation's programs (by the service token) only: any program can forge an Origin.
+    const caller = toCloud || toHost ? callerOf(req, options.credentials) : null;
+    if ((toCloud || toHost) && (caller === null || (path === ACCESS_CODE_PATH && caller !== 'page'))) {
+      req.resume();
+      refusedLog(
+        `${path.split('/')[1]} refused`,
+        `${req.method} ${toCloud ? CLOUD_PATH : path} refused: ` +
+          (caller === null ? 'neither the page secret nor the service token' : 'only the page may try codes'),
+      );
+      return plain(res, 403, 'not from this page');
+    }
+    if (toCloud) {
       cloud.handle(req, res, (req.url ?? '').slice(CLOUD_PATH.length));
       return;
     }
@@ -209,9 +230,9 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         res.writeHead(405, { Allow: 'POST' }).end();
         return;
       }
-      if (!fromOwnPage(req, pageOrigins()) || req.headers['sec-fetch-site'] !== 'same-origin') {
+      if (!fromOwnPage(req, pageOrigins())) {
         req.resume();
-        log(`${path} refused: not from the page's own origin`);
+        refusedLog(`${path} refused`, `${path} refused: not from the page's own origin`);
         return plain(res, 403, 'not from this page');
       }
       if (path === CLOUD_LOGOUT_PATH) {
@@ -225,7 +246,8 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         if (typeof entry !== 'string') return plain(res, 400, 'expected {"code": "..."}');
         const answer = accessCode.check(entry);
         if (!answer.accepted)
-          log(
+          refusedLog(
+            'settings access code refused',
             `settings access code refused${answer.waitSeconds ? ` (tries refused for ${answer.waitSeconds} s)` : ''}`,
           );
         res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });

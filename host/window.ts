@@ -10,7 +10,7 @@ import { hostname } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { appWindowArgs, WINDOW_CLASS } from './chromium.ts';
-import { devtoolsPipe, relayPageConsole } from './devtoolsPipe.ts';
+import { devtoolsPipe, openInWindow, relayPageConsole } from './devtoolsPipe.ts';
 import { isAlive, signalGroup, waitUntilGone } from './processes.ts';
 import { fitToScreen, type ScreenFit } from './screenFit.ts';
 
@@ -30,6 +30,7 @@ export interface MainWindow {
 
 export interface MainWindowOptions {
   chromium: string;
+  /** the page's address with this start's page secret in its fragment */
   url: string;
   profileDir: string;
   /** Further Chromium flags (diagnosis, the journeys' --remote-debugging-port). */
@@ -119,7 +120,8 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   await stopLeftoverBrowser(profileDir, log);
   settleProfilePreferences(profileDir);
 
-  const browser: ChildProcess = spawn(chromium, [...appWindowArgs(url, profileDir), ...extra], {
+  // the address (with the page secret) is given over the DevTools pipe, never on the command line
+  const browser: ChildProcess = spawn(chromium, [...appWindowArgs('about:blank', profileDir), ...extra], {
     detached: true,
     stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore', 'pipe', 'pipe'],
   });
@@ -147,9 +149,11 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
 
   if (pid > 0) {
     const pipe = devtoolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
-    relayPageConsole(pipe, pageLog).catch(() => {
-      // A browser that ends at once (a handover, no display) never answers; its end says why.
-    });
+    // A browser that ends at once (a handover, no display) never answers; its end says why.
+    openInWindow(pipe, url).catch((error: Error) =>
+      log(`could not open the page in the window: ${error.message}`),
+    );
+    relayPageConsole(pipe, pageLog).catch(() => {});
     if (process.env.DISPLAY) fit = fitToScreen(WINDOW_CLASS, log);
   }
 

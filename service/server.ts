@@ -2,7 +2,8 @@
  * The local service: a WebSocket on 127.0.0.1 that answers the pages' requests
  * from the SQLite database in the data directory.
  */
-import { existsSync, readFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -29,10 +30,12 @@ import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
-import { writeServiceToken } from './token.ts';
+import { serviceTokenFile, writeServiceToken } from './token.ts';
 import { settleInterrupted } from './journal/journalRows.ts';
 import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
-import { refusalOf } from './upgrade.ts';
+import { admissionOf } from './upgrade.ts';
+import { loggable } from './logging.ts';
+import { PAGE_PROTOCOL } from '../common/pageSecret.ts';
 
 export interface ServiceOptions {
   /** the installation settings file; default: the one in the data directory */
@@ -55,11 +58,17 @@ export interface ServiceOptions {
   usbPrinterDir?: string;
   /** how long a printer may take to answer a status query (default 2000 ms) */
   printerAnswerMs?: number;
+  /**
+   * This start's page secret, which the host hands over on the service's
+   * standard input; without one (the service run on its own) only local
+   * programs with the service token get in.
+   */
+  pageSecret?: string | null;
 }
 
 export interface RunningService {
   port: number;
-  /** the token local programs present; also written to the data directory */
+  /** the token local programs present; also written to the data directory when the disk takes it */
   token: string;
   close(): Promise<void>;
 }
@@ -81,8 +90,27 @@ function readSettings(options: ServiceOptions, log: (line: string) => void) {
 
 const RELOAD = JSON.stringify({ code: 0, method: 'reload', data: {} });
 
+/** The token written to the data directory, or kept in memory alone when the disk is full. */
+function serviceToken(dataDir: string, log: (line: string) => void): string {
+  try {
+    return writeServiceToken(dataDir);
+  } catch (error) {
+    const token = randomBytes(32).toString('hex');
+    const file = serviceTokenFile(dataDir);
+    // a stale token left in the file would only be refused
+    rmSync(file, { force: true });
+    log(
+      `cannot write the service token to ${file} (${(error as NodeJS.ErrnoException).code ?? String(error)}): ` +
+        'serving the page; local programs that read the token from that file cannot connect until ' +
+        'the service is started again with room on the disk',
+    );
+    return token;
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
-  const log = options.log ?? ((line: string) => console.log(`[service] ${line}`));
+  const write = options.log ?? ((line: string) => console.log(`[service] ${line}`));
+  const log = (line: string) => write(loggable(line));
   const settings = readSettings(options, log);
   const { db, created } = openDatabase(options.dataDir);
   log(`database ${databaseFile(options.dataDir)} ${created ? 'created' : 'opened'} (integrity ok)`);
@@ -92,7 +120,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const interrupted = settleInterrupted(db);
   if (interrupted > 0)
     log(`print journal: ${interrupted} labels were being printed when the service stopped`);
-  const token = writeServiceToken(options.dataDir);
+  const token = serviceToken(options.dataDir, log);
+  const pageSecret = options.pageSecret ?? null;
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
   const scale = createSimulatedScale();
@@ -110,7 +139,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     scale: createScaleDevice({ log, silenceMs: options.scaleSilenceMs }),
   };
   devices.scale.configure(readScaleDriver(db));
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES, perMessageDeflate: false });
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_FRAME_BYTES,
+    perMessageDeflate: false,
+    // the page offers its secret beside this name; the answer names only this one
+    handleProtocols: (offered) => (offered.has(PAGE_PROTOCOL) ? PAGE_PROTOCOL : false),
+  });
   const server = createServer((_req, res) => {
     res.writeHead(426, { 'Content-Type': 'text/plain; charset=utf-8' }).end('WebSocket only\n');
   });
@@ -181,8 +216,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     setImmediate(takeTurn);
   };
 
-  const onConnection = (ws: WebSocket, req: IncomingMessage) => {
-    const fromLocalProgram = req.headers.origin === undefined;
+  const onConnection = (ws: WebSocket, page: boolean) => {
+    const fromLocalProgram = !page;
     const base: ContextBase = {
       db,
       dataDir: options.dataDir,
@@ -192,8 +227,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       log,
       exportPlace: options.exportPlace,
     };
-    keeper.opened(ws, !fromLocalProgram);
-    log(`connection from ${req.headers.origin ?? 'a local program'}`);
+    keeper.opened(ws, page);
+    log(`connection from ${page ? 'the page' : 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
       keeper.heard(ws);
       if (!fromLocalProgram) return handle(ws, base, raw, isBinary);
@@ -211,18 +246,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     keeper.upgrading(socket as Socket);
     socket.on('error', () => socket.destroy());
-    const refusal = refusalOf(req.headers, { port, httpPort: settings.httpPort }, token);
-    if (refusal) {
-      log(`refused a connection: ${refusal}`);
+    const admission = admissionOf(req.headers, { port, httpPort: settings.httpPort }, { token, pageSecret });
+    if (admission.kind === 'refused') {
+      log(`refused a connection: ${admission.why}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    if (!keeper.admit(req.headers.origin !== undefined)) {
+    const page = admission.kind === 'page';
+    if (!keeper.admit(page)) {
       log('refused a local program: too many connections');
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, req));
+    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, page));
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 

@@ -1,19 +1,16 @@
 /**
  * The service token: a random secret the service writes to the data directory
- * at each start, readable by the installation's own user only. A connection
- * without a browser Origin is a program on this machine and gets in only when
- * it presents the token in the `x-tillora-token` header of its upgrade.
+ * at each start, readable by the installation's own user only. A program on
+ * this machine gets in only when it presents the token in the
+ * `x-tillora-token` header of its upgrade (the page presents its own secret).
  */
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { serviceTokenFile } from '../common/node/paths.ts';
+import { sameSecret, TOKEN_HEADER } from '../common/node/secrets.ts';
 import { writeFileWhole } from './files.ts';
 
-export const TOKEN_HEADER = 'x-tillora-token';
-
-export function serviceTokenFile(dataDir: string): string {
-  return join(dataDir, 'service.token');
-}
+export { sameSecret, serviceTokenFile, TOKEN_HEADER };
 
 /** A fresh token for this run of the service, written whole with mode 0600. */
 export function writeServiceToken(dataDir: string): string {
@@ -35,10 +32,7 @@ export function readServiceToken(dataDir: string): string {
   }
 }
 
-/** Whether the presented header value is the token, in time that does not depend on where they differ. */
+/** Whether the presented header value is exactly the token. */
 export function tokenMatches(presented: string | string[] | undefined, token: string): boolean {
-  if (typeof presented !== 'string') return false;
-  const a = Buffer.from(presented.trim());
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return typeof presented === 'string' && sameSecret(presented, token);
 }

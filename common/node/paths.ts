@@ -15,3 +15,8 @@ export function defaultSettingsFile(dataDir: string): string {
 export function pictureDir(dataDir: string): string {
   return join(dataDir, 'pictures');
 }
+
+/** The service token of the running service, readable by the installation's user only. */
+export function serviceTokenFile(dataDir: string): string {
+  return join(dataDir, 'service.token');
+}

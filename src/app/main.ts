@@ -1,13 +1,20 @@
 import { createPinia } from 'pinia';
 import { createApp } from 'vue';
 import { createCatalogues } from '../catalogues/index.ts';
+import { setPageCredential } from '../cloud/client.ts';
 import { Link } from '../link/link.ts';
 import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
 import { setConfirmTexts } from '../shell/notices.ts';
 import { localServiceAddress } from '../../common/page/pageSettings.ts';
+import { pageProtocols } from '../../common/pageSecret.ts';
+import { pageSecret, takePageSecret } from '../shell/pageSecret.ts';
 import '../shell/global.css';
+
+// before anything asks the service or the host: the secret is the page's proof of who it is
+takePageSecret();
+setPageCredential(pageSecret);
 
 const i18n = createCatalogues();
 setConfirmTexts(() => ({
@@ -17,7 +24,7 @@ setConfirmTexts(() => ({
 }));
 
 const pinia = createPinia();
-const link = new Link({ url: localServiceAddress() });
+const link = new Link({ url: localServiceAddress(), protocols: () => pageProtocols(pageSecret()) });
 const app = createApp(App, { link, i18n });
 app.use(pinia).use(i18n);
 app.provide(LINK_KEY, link);

@@ -1,10 +1,12 @@
 /**
  * Requests to the cloud back office through the host's same-origin
  * pass-through. Nothing here throws to a screen: every call ends in a result
- * value. Only Content-Type is ever set; the back office's session stays in
- * the host, which adds its cookies to what it passes on.
+ * value. Only Content-Type is passed on to the back office; the page's secret
+ * is for the host alone, and the back office's session stays in the host,
+ * which adds its cookies to what it passes on.
  */
 import { installationSettings } from '../../common/page/pageSettings.ts';
+import { PAGE_SECRET_HEADER } from '../../common/pageSecret.ts';
 
 /** A reply arrived: `marked` tells whether it carries its endpoint's success mark. */
 export interface CloudReply<B> {
@@ -47,6 +49,12 @@ export interface CloudRequest {
 export type Fetcher = (input: string, init: RequestInit) => Promise<Response>;
 
 let fetcher: Fetcher = (input, init) => fetch(input, init);
+let credential: () => string | null = () => null;
+
+/** Where the page's secret is read for each request; the host answers no request without it. */
+export function setPageCredential(read: () => string | null): void {
+  credential = read;
+}
 
 /** Replaces the transport (component tests), returning the previous one. */
 export function setFetcher(next: Fetcher): Fetcher {
@@ -73,12 +81,20 @@ function hasMark(mark: SuccessMark, status: number, body: unknown): boolean {
 }
 
 export async function cloudRequest<B = unknown>(request: CloudRequest): Promise<CloudResult<B>> {
-  const init: RequestInit = { method: request.method, credentials: 'same-origin', cache: 'no-store' };
+  const headers: Record<string, string> = {};
+  const secret = credential();
+  if (secret !== null) headers[PAGE_SECRET_HEADER] = secret;
+  const init: RequestInit = {
+    method: request.method,
+    credentials: 'same-origin',
+    cache: 'no-store',
+    headers,
+  };
   if (request.form) {
-    init.headers = { 'Content-Type': 'application/x-www-form-urlencoded' };
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
     init.body = encode(request.form);
   } else if (request.json !== undefined) {
-    init.headers = { 'Content-Type': 'application/json' };
+    headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(request.json);
   }
   let response: Response;

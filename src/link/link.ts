@@ -36,7 +36,9 @@ export interface LinkOptions {
   /** ws://127.0.0.1:<webSocketPort> */
   url: string;
   /** Makes a connection; default: the window's WebSocket. */
-  createSocket?: (url: string) => SocketLike;
+  createSocket?: (url: string, protocols: string[]) => SocketLike;
+  /** The subprotocols offered at each attempt (the page's secret); default none. */
+  protocols?: () => string[];
   /** Milliseconds since 1970-01-01 UTC; default Date.now. */
   now?: () => number;
   setTimeout?: (fn: () => void, ms: number) => TimerHandle;
@@ -63,7 +65,8 @@ export class Link {
   attempts = 0;
 
   private readonly url: string;
-  private readonly createSocket: (url: string) => SocketLike;
+  private readonly createSocket: (url: string, protocols: string[]) => SocketLike;
+  private readonly protocols: () => string[];
   private readonly now: () => number;
   private readonly later: (fn: () => void, ms: number) => TimerHandle;
   private readonly cancel: (handle: TimerHandle) => void;
@@ -88,7 +91,9 @@ export class Link {
   constructor(options: LinkOptions) {
     this.url = options.url;
     this.createSocket =
-      options.createSocket ?? ((url: string) => new WebSocket(url) as unknown as SocketLike);
+      options.createSocket ??
+      ((url: string, protocols: string[]) => new WebSocket(url, protocols) as unknown as SocketLike);
+    this.protocols = options.protocols ?? (() => []);
     this.now = options.now ?? (() => Date.now());
     this.later = options.setTimeout ?? ((fn, ms) => setTimeout(fn, ms));
     this.cancel = options.clearTimeout ?? ((handle) => clearTimeout(handle));
@@ -184,7 +189,7 @@ export class Link {
     this.pendingAttempt = null;
     if (this.disposed) return;
     this.attempts = Math.min(this.attempts + 1, MAX_COUNTER);
-    const socket = this.createSocket(this.url);
+    const socket = this.createSocket(this.url, this.protocols());
     this.webSocket = socket;
     socket.onopen = () => {
       this.attempts = 0;

@@ -3,6 +3,14 @@
  * settings access code, which the page never holds, and forgetting the back
  * office session that the host keeps for the page.
  */
+import { PAGE_SECRET_HEADER } from '../../common/pageSecret.ts';
+import { pageSecret } from './pageSecret.ts';
+
+/** The host answers its endpoints only to the page that holds this start's secret. */
+function secretHeader(): Record<string, string> {
+  const secret = pageSecret();
+  return secret === null ? {} : { [PAGE_SECRET_HEADER]: secret };
+}
 
 export interface AccessCodeAnswer {
   accepted: boolean;
@@ -15,7 +23,7 @@ export async function checkAccessCode(code: string): Promise<AccessCodeAnswer> {
   try {
     const reply = await fetch('/host/access-code', {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
+      headers: { 'Content-Type': 'application/json', ...secretHeader() },
       body: JSON.stringify({ code }),
       credentials: 'same-origin',
       cache: 'no-store',
@@ -31,9 +39,12 @@ export async function checkAccessCode(code: string): Promise<AccessCodeAnswer> {
 
 /** Tells the host to forget the back office session; sent even while the window closes. */
 export function forgetCloudSession(): void {
-  void fetch('/host/cloud-logout', { method: 'POST', keepalive: true, credentials: 'same-origin' }).catch(
-    () => {},
-  );
+  void fetch('/host/cloud-logout', {
+    method: 'POST',
+    keepalive: true,
+    credentials: 'same-origin',
+    headers: secretHeader(),
+  }).catch(() => {});
 }
 
 /** "密码不正确" with how long the host refuses tries, when it does. */

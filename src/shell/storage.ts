@@ -90,8 +90,10 @@ export const LOGOUT_KEYS: readonly PersistentKey[] = [
   'loginInfo',
 ];
 
-/** The one session-store key: the snapshot of the application state. */
+/** Session-store key of the snapshot of the application state. */
 export const SESSION_STATE_KEY = 'store';
+/** Session-store key of this start's page secret, which the host put in the window's first address. */
+export const SESSION_SECRET_KEY = 'pageSecret';
 
 function persistent(): Storage | null {
   try {
@@ -170,4 +172,12 @@ export function readSessionSnapshot(): Record<string, unknown> | null {
 
 export function writeSessionSnapshot(snapshot: object): void {
   session()?.setItem(SESSION_STATE_KEY, JSON.stringify(snapshot));
+}
+
+export function readSessionSecret(): string | null {
+  return session()?.getItem(SESSION_SECRET_KEY) ?? null;
+}
+
+export function writeSessionSecret(secret: string): void {
+  session()?.setItem(SESSION_SECRET_KEY, secret);
 }

@@ -45,7 +45,10 @@ export interface Journey {
   hostExited: Promise<number | null>;
   /** The host's standard output so far. */
   hostOutput: () => string;
+  /** The main page's address with this start's page secret (the host's own window gets it over its pipe). */
   url: string;
+  /** The bare address the pages are served at. */
+  servedAt: string;
   dataDir: string;
   settingsFile: string;
   /** The private X display of the host's window ("" without one). */
@@ -76,7 +79,14 @@ export async function launchBrowser(): Promise<Browser> {
 
 export interface StartedHost {
   host: ChildProcess;
+  /**
+   * The page's address as the host printed it: with --no-window, with this
+   * start's page secret in its fragment (what a developer opens); else the
+   * bare address the pages are served at.
+   */
   url: string;
+  /** The bare address the pages are served at. */
+  servedAt: string;
   hostExited: Promise<number | null>;
   hostOutput: () => string;
 }
@@ -88,7 +98,7 @@ export function spawnHost(
   pagesDir: string,
   extraArgs: string[] = [],
   env: Record<string, string> = {},
-): Omit<StartedHost, 'url'> {
+): Omit<StartedHost, 'url' | 'servedAt'> {
   const host = spawn(
     process.execPath,
     [
@@ -124,13 +134,23 @@ export async function startHost(
   env: Record<string, string> = {},
 ): Promise<StartedHost> {
   const { host, hostExited, hostOutput } = spawnHost(settingsFile, dataDir, pagesDir, extraArgs, env);
-  const url = await Promise.race([
-    waitForOutput(hostOutput, /pages served at (\S+)/, 30_000),
-    hostExited.then((code) => {
-      throw new Error(`host ended (${code}) before serving:\n${hostOutput()}`);
-    }),
-  ]);
-  return { host, url, hostExited, hostOutput };
+  const printed = (pattern: RegExp) =>
+    Promise.race([
+      waitForOutput(hostOutput, pattern, 30_000),
+      hostExited.then((code): string => {
+        throw new Error(`host ended (${code}) before serving:\n${hostOutput()}`);
+      }),
+    ]);
+  const servedAt = await printed(/pages served at (\S+)/);
+  const url = extraArgs.includes('--no-window') ? await printed(/open (\S+) in a browser/) : servedAt;
+  return { host, url, servedAt, hostExited, hostOutput };
+}
+
+/** Another path of the pages at the address, keeping its fragment (the page secret). */
+export function pageAddress(url: string, path: string): string {
+  const address = new URL(path, url);
+  address.hash = new URL(url).hash;
+  return address.href;
 }
 
 export async function waitForOutput(
@@ -238,7 +258,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     dataDir,
     pagesDir,
   );
-  const { host, url, hostExited, hostOutput } = started;
+  const { host, url, servedAt, hostExited, hostOutput } = started;
   return {
     page,
     context,
@@ -249,6 +269,7 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     hostExited,
     hostOutput,
     url,
+    servedAt,
     dataDir,
     settingsFile,
     display,

@@ -9,7 +9,15 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chromiumPath, spawnHost, startHost, startJourney, waitForOutput, type Journey } from './harness.ts';
+import {
+  chromiumPath,
+  pageAddress,
+  spawnHost,
+  startHost,
+  startJourney,
+  waitForOutput,
+  type Journey,
+} from './harness.ts';
 import { journeyPages } from './pages.ts';
 import { profileHolder } from '../../host/window.ts';
 
@@ -26,7 +34,7 @@ function mainWindowGeometry(display: string) {
   const tree = execFileSync('xwininfo', ['-root', '-tree'], {
     env: { ...process.env, DISPLAY: display },
   }).toString();
-  const match = /\("127\.0\.0\.1" "Tillora"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(tree);
+  const match = /\("[^"]*" "Tillora"\)\s+(\d+)x(\d+)\+(-?\d+)\+(-?\d+)/.exec(tree);
   if (!match) return null;
   const [width, height, x, y] = match.slice(1).map(Number);
   return { width, height, x, y };
@@ -55,6 +63,20 @@ function browserProcesses(profileDir: string, group?: number): number[] {
     }
   }
   return found;
+}
+
+/** Processes of the machine whose command line holds the text. */
+function processesNaming(text: string): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((entry) => {
+      try {
+        return readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 function portIsFree(port: number): Promise<boolean> {
@@ -102,6 +124,12 @@ describe('the window on a bare X server', () => {
     await expect
       .poll(() => readFileSync(join(dataDir, 'tillora.log'), 'utf8'), { timeout: 10_000 })
       .toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.\d{3} \[page\] 连接成功$/m);
+
+    // The window got this start's page secret over its pipe: no command line and no log holds it.
+    const secret = await page.evaluate(() => sessionStorage.getItem('pageSecret'));
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(processesNaming(secret!)).toEqual([]);
+    expect(readFileSync(join(dataDir, 'tillora.log'), 'utf8')).not.toContain(secret);
   });
 });
 
@@ -157,7 +185,7 @@ describe('stops and starts', () => {
     const pages = await journeyPages();
     const second = spawnHost(settingsFile, dataDir, pages, ['--no-window', '--no-service']);
     expect(await second.hostExited).toBe(3);
-    const line = `already running at ${url} with data directory ${dataDir} (pid ${journey.host.pid})`;
+    const line = `already running at ${journey.servedAt} with data directory ${dataDir} (pid ${journey.host.pid})`;
     expect(second.hostOutput()).toContain(line);
     expect(second.hostOutput().trim().split('\n')).toHaveLength(1);
 
@@ -172,15 +200,18 @@ describe('stops and starts', () => {
 });
 
 describe('the main page', () => {
-  it('shows the main screen at /index.html too, and the session store holds the application state only', async () => {
+  it('shows the main screen at /index.html too, and the session store holds the page secret and the application state only', async () => {
     journey = await startJourney({ open: false });
     const { page, url } = journey;
-    await page.goto(new URL('index.html', url).href);
+    await page.goto(pageAddress(url, 'index.html'));
     await page.locator('.sales .tile, .sales .categories').first().waitFor();
-    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual(['pageSecret']);
+    // the address shows the secret no longer, and a reload finds it in the session store
+    expect(page.url()).toBe(new URL('index.html', url).href);
     await page.reload();
     await page.locator('.sales .categories').waitFor();
-    expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual(['store']);
+    expect(await page.evaluate(() => Object.keys(sessionStorage).sort())).toEqual(['pageSecret', 'store']);
+    expect(new Set(journey.service.secrets)).toEqual(new Set([new URL(url).hash.slice('#page='.length)]));
   });
 });
 

@@ -12,7 +12,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { renderLabel } from '../../service/label/render.ts';
 import { SAMPLE_RECORD } from '../../service/label/sampleRecord.ts';
 import { fullReply } from '../fakes/fakeService.ts';
-import { startJourney, type Journey } from './harness.ts';
+import { pageAddress, startJourney, type Journey } from './harness.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -32,7 +32,7 @@ const NEW_TEMPLATE = {
 async function openEditor(j: Journey): Promise<{ page: Page; touch: CDPSession }> {
   const context = await j.browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });
   const page = await context.newPage();
-  const url = new URL('static/labeltemplate/edit?t=1797000000000', j.url).href;
+  const url = pageAddress(j.url, 'static/labeltemplate/edit?t=1797000000000');
   await page.goto(url);
   await page.evaluate(
     (record) => localStorage.setItem('labelTemplate', JSON.stringify(record)),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startJourney, type Journey } from './harness.ts';
+import { pageAddress, startJourney, type Journey } from './harness.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -15,7 +15,7 @@ describe('the local service link in a real browser', () => {
     expect(journey.service.connections).toBeGreaterThanOrEqual(1);
 
     const editor = await journey.context.newPage();
-    await editor.goto(new URL('static/labeltemplate/edit?t=1797000000000', journey.url).href);
+    await editor.goto(pageAddress(journey.url, 'static/labeltemplate/edit?t=1797000000000'));
     expect(await editor.title()).toBe('标签模版设置');
     // the editor's own code ran: its toolbar is drawn
     await expect.poll(() => editor.locator('#app').textContent()).toContain('保存');

@@ -7,6 +7,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { success, type RequestMessage } from '../../common/protocol.ts';
+import { PAGE_PROTOCOL, secretOfProtocols } from '../../common/pageSecret.ts';
 
 export interface Received {
   /** Date.now() when the request arrived. */
@@ -73,6 +74,8 @@ export class FakeService {
   port: number;
   acceptDelayMs: number;
   connections = 0;
+  /** The page secret each connection presented, in order (null: none). */
+  readonly secrets: (string | null)[] = [];
 
   constructor(options: FakeServiceOptions = {}) {
     this.port = options.port ?? 0;
@@ -89,11 +92,16 @@ export class FakeService {
 
   async start(): Promise<this> {
     const http = createServer();
-    const wss = new WebSocketServer({ noServer: true });
+    // as the real service does: the page offers its secret beside the name the answer carries
+    const wss = new WebSocketServer({
+      noServer: true,
+      handleProtocols: (offered) => (offered.has(PAGE_PROTOCOL) ? PAGE_PROTOCOL : false),
+    });
     http.on('upgrade', (req, socket, head) => {
       const accept = () =>
         wss.handleUpgrade(req, socket, head, (ws) => {
           this.connections += 1;
+          this.secrets.push(secretOfProtocols(req.headers['sec-websocket-protocol']));
           this.sockets.add(ws);
           ws.on('close', () => this.sockets.delete(ws));
           ws.on('message', (raw) => void this.handle(ws, raw.toString()));

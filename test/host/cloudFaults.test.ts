@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from '../../host/pageServer.ts';
-import { send } from './rawRequest.ts';
+import { send, TEST_PAGE_SECRET, testCredentials } from './rawRequest.ts';
 
 type Behaviour = (req: IncomingMessage, res: ServerResponse) => void;
 let behaviour: Behaviour = (_req, res) => res.end('{}');
@@ -37,6 +37,7 @@ beforeAll(async () => {
     port: 0,
     log: (line) => logs.push(line),
     cloud: { timeoutMs: 400, maxBodyBytes: 1024 * 1024 },
+    credentials: testCredentials,
   });
 });
 
@@ -90,7 +91,11 @@ it('answers an upload over the cap with 413, not a reset, and the cloud gets no 
         port: host.port,
         path: '/cloud/upload',
         method: 'POST',
-        headers: { 'sec-fetch-site': 'same-origin', 'transfer-encoding': 'chunked' },
+        headers: {
+          'sec-fetch-site': 'same-origin',
+          'x-tillora-page': TEST_PAGE_SECRET,
+          'transfer-encoding': 'chunked',
+        },
       },
       (res) => {
         res.resume();
@@ -121,7 +126,11 @@ it('streams an upload to the cloud as it comes instead of holding it whole', asy
         port: host.port,
         path: '/cloud/upload',
         method: 'POST',
-        headers: { 'sec-fetch-site': 'same-origin', 'content-length': String(512 * 1024) },
+        headers: {
+          'sec-fetch-site': 'same-origin',
+          'x-tillora-page': TEST_PAGE_SECRET,
+          'content-length': String(512 * 1024),
+        },
       },
       (res) => {
         let text = '';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startPageServer, type PageServer } from '../../host/pageServer.ts';
 import { FakeCloud, startFakeCloud } from '../fakes/fakeCloud.ts';
-import { send } from './rawRequest.ts';
+import { send, TEST_PAGE_SECRET, TEST_SERVICE_TOKEN, testCredentials } from './rawRequest.ts';
 
 let server: PageServer;
 let cloud: FakeCloud;
@@ -41,6 +41,7 @@ beforeAll(async () => {
     pictureDir: pictures,
     port: 0,
     log: (line) => logs.push(line),
+    credentials: testCredentials,
   });
 });
 
@@ -114,6 +115,7 @@ describe('while the local service starts', () => {
       port: 0,
       log: () => {},
       settingsAfter: start,
+      credentials: testCredentials,
     });
     try {
       let answered = false;
@@ -162,6 +164,57 @@ describe('the settings access code', () => {
     expect(answers[5].accepted).toBe(false);
     expect(JSON.parse((await ask('0123456789')).body)).toMatchObject({ accepted: false });
     expect(logs.some((l) => l.includes('0123456789') || l.includes('9999999'))).toBe(false);
+  });
+});
+
+describe('who the host answers at /cloud and /host', () => {
+  // a program of another user can send any header, the page's Origin and Sec-Fetch-Site included
+  const forged = { origin: 'http://127.0.0.1:18888', 'sec-fetch-site': 'same-origin' };
+
+  it.each([
+    ['no credential', null, {}],
+    ['no credential and the page origin forged', null, forged],
+    ['a wrong page secret', 'd'.repeat(64), forged],
+    ['the page secret with a space after it', `${TEST_PAGE_SECRET} `, forged],
+    ['a wrong token', null, { 'x-tillora-token': 'a'.repeat(64) }],
+  ])(
+    'with %s: nothing reaches the cloud, the session stays, no code is tried',
+    async (_what, secret, headers) => {
+      cloud.route('GET', '/api/who', { body: { shop: 'logged in' } });
+      const before = cloud.requests.length;
+      for (const [path, method] of [
+        ['/cloud/who', 'GET'],
+        ['/host/cloud-logout', 'POST'],
+        ['/host/access-code', 'POST'],
+      ] as const) {
+        const reply = await get(path, {
+          method,
+          headers,
+          secret,
+          body: method === 'POST' ? '{"code":"1"}' : undefined,
+        });
+        expect([path, reply.status]).toEqual([path, 403]);
+        expect(reply.body).not.toContain('logged in');
+      }
+      expect(cloud.requests.length).toBe(before);
+    },
+  );
+
+  it('answers the page by its secret and a program of the installation by the service token, but takes codes only from the page', async () => {
+    cloud.route('GET', '/api/who', { body: { shop: 'logged in' } });
+    const token = { 'x-tillora-token': TEST_SERVICE_TOKEN };
+    expect((await get('/cloud/who', { secret: null, headers: token })).status).toBe(200);
+    expect((await get('/cloud/who')).status).toBe(200);
+    const code = {
+      method: 'POST',
+      body: '{"code":"0123456789"}',
+      headers: { 'content-type': 'application/json' },
+    };
+    expect(
+      (await get('/host/access-code', { ...code, secret: null, headers: { ...code.headers, ...token } }))
+        .status,
+    ).toBe(403);
+    expect((await get('/host/access-code', code)).status).toBe(200);
   });
 });
 

@@ -2,7 +2,8 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { databaseFile } from '../../service/storage/database.ts';
-import { refusalOf } from '../../service/upgrade.ts';
+import { admissionOf } from '../../service/upgrade.ts';
+import { pageProtocols } from '../../common/pageSecret.ts';
 import {
   connect,
   HTTP_PORT,
@@ -15,22 +16,56 @@ import {
 describe('who may connect', () => {
   const ports = { port: 18888, httpPort: HTTP_PORT };
   const token = 'a'.repeat(64);
+  const secret = 'b'.repeat(64);
+  const page = pageProtocols(secret).join(', ');
+  const local = '127.0.0.1:18888';
   it.each([
-    ['the page origin', '127.0.0.1:18888', PAGE_ORIGIN, true],
-    ['the page under localhost', 'localhost:18888', `http://localhost:${HTTP_PORT}`, true],
-    ['a local program with the token', '127.0.0.1:18888', undefined, true, token],
-    ['a local program without the token', '127.0.0.1:18888', undefined, false],
-    ['a local program with another token', '127.0.0.1:18888', undefined, false, 'b'.repeat(64)],
-    ['a local program with a prefix of the token', '127.0.0.1:18888', undefined, false, 'a'.repeat(63)],
-    ['another site', '127.0.0.1:18888', 'http://evil.example', false],
-    ['another port of loopback', '127.0.0.1:18888', 'http://127.0.0.1:9999', false],
-    ['the page origin as a prefix', '127.0.0.1:18888', `${PAGE_ORIGIN}.evil.example`, false],
-    ['https of the page address', '127.0.0.1:18888', `https://127.0.0.1:${HTTP_PORT}`, false],
-    ['a null origin', '127.0.0.1:18888', 'null', false],
-    ['a rebound DNS name', 'evil.example:18888', undefined, false, token],
-    ['loopback on another port', '127.0.0.1:80', PAGE_ORIGIN, false],
-  ])('%s', (_what, host, origin, allowed, presented?: string) => {
-    expect(refusalOf({ host, origin, 'x-tillora-token': presented }, ports, token) === null).toBe(allowed);
+    ['the page: its origin and secret', local, PAGE_ORIGIN, page, undefined, 'page'],
+    ['the page under localhost', 'localhost:18888', `http://localhost:${HTTP_PORT}`, page, undefined, 'page'],
+    ['a local program with the token', local, undefined, undefined, token, 'program'],
+    ['a program with the page origin and the token', local, PAGE_ORIGIN, undefined, token, 'program'],
+    // any program can send the page's Origin: it proves nothing
+    ['the page origin alone', local, PAGE_ORIGIN, undefined, undefined, 'refused'],
+    [
+      'the page origin and another secret',
+      local,
+      PAGE_ORIGIN,
+      pageProtocols('c'.repeat(64)).join(','),
+      undefined,
+      'refused',
+    ],
+    [
+      'the page origin and a prefix of the secret',
+      local,
+      PAGE_ORIGIN,
+      `tillora, tillora-page.${secret.slice(1)}`,
+      undefined,
+      'refused',
+    ],
+    ['a local program without the token', local, undefined, undefined, undefined, 'refused'],
+    ['a local program with another token', local, undefined, undefined, 'b'.repeat(64), 'refused'],
+    ['a local program with a prefix of the token', local, undefined, undefined, 'a'.repeat(63), 'refused'],
+    ['the token with a space after it', local, undefined, undefined, `${token} `, 'refused'],
+    ['another site with the secret', local, 'http://evil.example', page, undefined, 'refused'],
+    ['another port of loopback', local, 'http://127.0.0.1:9999', page, undefined, 'refused'],
+    ['the page origin as a prefix', local, `${PAGE_ORIGIN}.evil.example`, page, undefined, 'refused'],
+    ['https of the page address', local, `https://127.0.0.1:${HTTP_PORT}`, page, undefined, 'refused'],
+    // compared exactly: no normalising of case, numeric hosts or paths
+    ['the page origin in capitals', local, `HTTP://LOCALHOST:${HTTP_PORT}`, page, token, 'refused'],
+    ['the page origin as a number', local, `http://2130706433:${HTTP_PORT}`, page, token, 'refused'],
+    ['the page origin in short hexadecimal', local, `http://0x7f.1:${HTTP_PORT}`, page, token, 'refused'],
+    ['the page origin with a path', local, `${PAGE_ORIGIN}/index`, page, token, 'refused'],
+    ['a null origin', local, 'null', page, undefined, 'refused'],
+    ['a rebound DNS name', 'evil.example:18888', undefined, page, token, 'refused'],
+    ['loopback on another port', '127.0.0.1:80', PAGE_ORIGIN, page, undefined, 'refused'],
+  ])('%s', (_what, host, origin, protocols, presented, kind) => {
+    const headers = { host, origin, 'sec-websocket-protocol': protocols, 'x-tillora-token': presented };
+    expect(admissionOf(headers, ports, { token, pageSecret: secret }).kind).toBe(kind);
+  });
+
+  it('without a page secret from the host, lets in token holders only', () => {
+    const headers = { host: local, origin: PAGE_ORIGIN, 'sec-websocket-protocol': page };
+    expect(admissionOf(headers, ports, { token, pageSecret: null }).kind).toBe('refused');
   });
 });
 

@@ -10,7 +10,7 @@ import { afterAll, expect, it } from 'vitest';
 import { startService } from '../../service/server.ts';
 import { databaseFile } from '../../service/storage/database.ts';
 import { freePort } from '../helpers/freePort.ts';
-import { connect, HTTP_PORT } from './serviceHarness.ts';
+import { connect, HTTP_PORT, PAGE_SECRET } from './serviceHarness.ts';
 import { spawnService } from './spawnService.ts';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'tillora-crash-'));
@@ -72,6 +72,7 @@ it('keeps the database whole and the page all or nothing', { timeout: 90000 }, a
     settings: { webSocketPort: 0, httpPort: HTTP_PORT },
     dataDir,
     log: () => {},
+    pageSecret: PAGE_SECRET,
   });
   const client = await connect(service.port);
   const search = await client.ask('commoditySearchAll', { page: 1, size: 1, status: '', query: 'kill-' });

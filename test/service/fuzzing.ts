@@ -19,6 +19,10 @@ import WebSocket from 'ws';
 import { METHOD_NAMES } from '../../service/dispatch.ts';
 import { databaseFile } from '../../service/storage/database.ts';
 import { readServiceToken, TOKEN_HEADER } from '../../service/token.ts';
+import { pageProtocols } from '../../common/pageSecret.ts';
+
+/** The page secret the fuzzed service gets on its standard input, as from the host. */
+const FUZZ_PAGE_SECRET = '9'.repeat(64);
 
 const PROJECT = fileURLToPath(new URL('../..', import.meta.url));
 const HTTP_PORT = 18981;
@@ -253,8 +257,8 @@ class Connection {
     });
   }
 
-  static open(port: number, options: WebSocket.ClientOptions): Promise<Connection> {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}`, options);
+  static open(port: number, options: WebSocket.ClientOptions, protocols: string[] = []): Promise<Connection> {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}`, protocols, options);
     return new Promise((resolve, reject) => {
       socket.once('open', () => resolve(new Connection(socket)));
       socket.once('error', reject);
@@ -310,9 +314,19 @@ export async function fuzzService(count: number, seed: number, log = (_: string)
     new Promise<void>((resolve, reject) => {
       const proc = spawn(
         process.execPath,
-        ['--import', 'tsx', 'service/main.ts', '--settings', settingsFile, '--data', dataDir],
-        { cwd: PROJECT, stdio: ['ignore', 'pipe', 'pipe'] },
+        [
+          '--import',
+          'tsx',
+          'service/main.ts',
+          '--settings',
+          settingsFile,
+          '--data',
+          dataDir,
+          '--page-secret-on-stdin',
+        ],
+        { cwd: PROJECT, stdio: ['pipe', 'pipe', 'pipe'] },
       );
+      proc.stdin!.end(`${FUZZ_PAGE_SECRET}\n`);
       child = proc;
       let out = '';
       const onData = (chunk: Buffer) => {
@@ -332,7 +346,11 @@ export async function fuzzService(count: number, seed: number, log = (_: string)
   const started = performance.now();
   await startService();
   const connect = async () => ({
-    page: await Connection.open(port, { origin: `http://127.0.0.1:${HTTP_PORT}` }),
+    page: await Connection.open(
+      port,
+      { origin: `http://127.0.0.1:${HTTP_PORT}` },
+      pageProtocols(FUZZ_PAGE_SECRET),
+    ),
     local: await Connection.open(port, { headers: { [TOKEN_HEADER]: readServiceToken(dataDir) } }),
   });
   let connections = await connect();

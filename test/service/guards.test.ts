@@ -9,12 +9,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { databaseFile } from '../../service/storage/database.ts';
 import { readServiceToken, serviceTokenFile, TOKEN_HEADER } from '../../service/token.ts';
-import { connect, PAGE_ORIGIN, startTestService, type TestService } from './serviceHarness.ts';
+import { pageProtocols } from '../../common/pageSecret.ts';
+import { connect, PAGE_ORIGIN, PAGE_SECRET, startTestService, type TestService } from './serviceHarness.ts';
 
 /** The status of an upgrade: 101 when let in, else the refusal's status. */
-function upgradeStatus(port: number, options: WebSocket.ClientOptions): Promise<number> {
+function upgradeStatus(
+  port: number,
+  options: WebSocket.ClientOptions,
+  protocols: string[] = [],
+): Promise<number> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}`, options);
+    const ws = new WebSocket(`ws://127.0.0.1:${port}`, protocols, options);
     ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
     ws.on('open', () => {
       resolve(101);
@@ -39,7 +44,7 @@ describe('the service token and the files', () => {
   });
   afterAll(() => service.stop());
 
-  it('lets a local program in only with the token from the data directory; the page by its origin', async () => {
+  it('lets a local program in only with the token from the data directory; the page by its secret, not its origin', async () => {
     expect(readServiceToken(service.dataDir)).toBe(service.token);
     expect(service.token).toMatch(/^[0-9a-f]{64}$/);
     const statuses = await Promise.all([
@@ -47,10 +52,28 @@ describe('the service token and the files', () => {
       upgradeStatus(service.port, { headers: { [TOKEN_HEADER]: 'f'.repeat(64) } }),
       upgradeStatus(service.port, { headers: { [TOKEN_HEADER]: service.token } }),
       upgradeStatus(service.port, { origin: PAGE_ORIGIN }),
+      upgradeStatus(service.port, { origin: PAGE_ORIGIN }, pageProtocols('d'.repeat(64))),
+      upgradeStatus(service.port, { origin: PAGE_ORIGIN }, pageProtocols(PAGE_SECRET)),
     ]);
-    expect(statuses).toEqual([403, 403, 101, 101]);
+    expect(statuses).toEqual([403, 403, 101, 403, 403, 101]);
     // without the token nothing of the shop is reachable, commodityClear least of all
-    expect(service.logs.some((l) => l.includes('without the service token'))).toBe(true);
+    expect(service.logs.some((l) => l.includes('nor the service token'))).toBe(true);
+  });
+
+  it('gives a connection without the page secret and the token no answer at all', async () => {
+    // another user's program: it can send the page's Origin, but knows neither secret
+    const ws = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: PAGE_ORIGIN });
+    const heard: string[] = [];
+    ws.on('message', (raw) => heard.push(String(raw)));
+    const status = await new Promise<number>((resolve) => {
+      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+      ws.on('open', () => {
+        ws.send(JSON.stringify({ method: 'commoditySearch', data: { page: 1 } }));
+        ws.send(JSON.stringify({ method: 'scaleDriverSave', data: { port: '/dev/zero' } }));
+        setTimeout(() => resolve(101), 200);
+      });
+    });
+    expect([status, heard]).toEqual([403, []]);
   });
 
   it('keeps the data directory, the database, the token and the pictures to its own user', async () => {
@@ -137,7 +160,9 @@ describe('requests', () => {
     expect(await client.next()).toMatchObject({ code: 413, method: 'labelSave' });
     expect((await client.ask('scaleWeight')).code).toBe(0);
 
-    const other = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: PAGE_ORIGIN });
+    const other = new WebSocket(`ws://127.0.0.1:${service.port}`, pageProtocols(PAGE_SECRET), {
+      origin: PAGE_ORIGIN,
+    });
     await new Promise((resolve) => other.once('open', resolve));
     other.send('x'.repeat(8 * 1024 * 1024));
     expect(await closed(other)).toBe(1009);
@@ -188,7 +213,10 @@ describe('connections', () => {
   });
 
   it('drops a connection that stops answering pings, and a local program that goes quiet; the quiet page stays', async () => {
-    const deaf = new WebSocket(`ws://127.0.0.1:${service.port}`, { origin: PAGE_ORIGIN, autoPong: false });
+    const deaf = new WebSocket(`ws://127.0.0.1:${service.port}`, pageProtocols(PAGE_SECRET), {
+      origin: PAGE_ORIGIN,
+      autoPong: false,
+    });
     await new Promise((resolve) => deaf.once('open', resolve));
     const quiet = await local();
     const [deafClosed, quietClosed] = [closed(deaf), closed(quiet)];

@@ -8,9 +8,12 @@ import type { ArrivedReply } from '../../common/protocol.ts';
 import type { ConnectionLimits } from '../../service/connections.ts';
 import { startService, type ServiceOptions } from '../../service/server.ts';
 import { TOKEN_HEADER } from '../../service/token.ts';
+import { pageProtocols } from '../../common/pageSecret.ts';
 
 export const HTTP_PORT = 18980;
 export const PAGE_ORIGIN = `http://127.0.0.1:${HTTP_PORT}`;
+/** The page secret the test service is started with, as the host would hand it over. */
+export const PAGE_SECRET = 'c'.repeat(64);
 
 export type Reply = ArrivedReply;
 
@@ -26,12 +29,16 @@ export interface Client {
   close(): void;
 }
 
-/** A page connection by default; with origin null, a local program presenting `token`. */
+/**
+ * A page connection (the page origin and the page secret) by default; with
+ * origin null, a local program presenting `token`.
+ */
 export function connect(port: number, origin: string | null = PAGE_ORIGIN, token?: string): Promise<Client> {
-  const socket = new WebSocket(
-    `ws://127.0.0.1:${port}`,
-    origin ? { origin } : { headers: token === undefined ? {} : { [TOKEN_HEADER]: token } },
-  );
+  const socket = origin
+    ? new WebSocket(`ws://127.0.0.1:${port}`, pageProtocols(PAGE_SECRET), { origin })
+    : new WebSocket(`ws://127.0.0.1:${port}`, {
+        headers: token === undefined ? {} : { [TOKEN_HEADER]: token },
+      });
   const received: Reply[] = [];
   const waiting: { accept: (r: Reply) => boolean; resolve: (r: Reply) => void }[] = [];
   socket.on('message', (raw) => {
@@ -87,6 +94,7 @@ export async function startTestService(
     seed,
     limits,
     log: (line) => logs.push(line),
+    pageSecret: PAGE_SECRET,
     ...options,
   });
   const client = await connect(service.port);

@@ -1,0 +1,26 @@
+/**
+ * This start's page secret: taken from the address the host opened the
+ * window with, kept in the session store (it lives as long as the window,
+ * reloads and the editor frame included), and the address put back without
+ * it, so that it shows nowhere.
+ */
+import { isPageSecret, secretOfFragment } from '../../common/pageSecret.ts';
+import { readSessionSecret, writeSessionSecret } from './storage.ts';
+
+interface Place {
+  location: Pick<Location, 'hash' | 'pathname' | 'search'>;
+  history: Pick<History, 'replaceState' | 'state'>;
+}
+
+/** Called first at the start of each page: a secret in the address replaces the stored one. */
+export function takePageSecret(place: Place = window): void {
+  const secret = secretOfFragment(place.location.hash);
+  if (secret === null) return;
+  writeSessionSecret(secret);
+  place.history.replaceState(place.history.state, '', place.location.pathname + place.location.search);
+}
+
+export function pageSecret(): string | null {
+  const secret = readSessionSecret();
+  return isPageSecret(secret) ? secret : null;
+}
