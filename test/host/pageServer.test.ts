@@ -164,6 +164,8 @@ describe('the settings access code', () => {
     expect(answers[5].accepted).toBe(false);
     expect(JSON.parse((await ask('0123456789')).body)).toMatchObject({ accepted: false });
     expect(logs.some((l) => l.includes('0123456789') || l.includes('9999999'))).toBe(false);
+    // a burst of wrong tries is one line, not one each
+    expect(logs.filter((l) => l.includes('settings access code refused'))).toHaveLength(1);
   });
 });
 

@@ -203,6 +203,13 @@ describe('the socket', () => {
     expect(client.reloads()).toBe(reloads);
   });
 
+  it('writes what came from outside into its log with control characters escaped', async () => {
+    const forged = 'x\n[service] stopped\r\u2028';
+    expect((await service.client.ask(forged)).code).toBe(404);
+    expect(service.logs.some((l) => /[\n\r\u2028]/.test(l))).toBe(false);
+    expect(service.logs.some((l) => l.includes('x\\n[service] stopped\\r\\u2028'))).toBe(true);
+  });
+
   it('answers "close" (its data is the text "{}") and stays up', async () => {
     expect(await service.client.ask('close', '{}')).toMatchObject({ code: 0, method: 'close' });
     expect((await service.client.ask('scaleWeight')).code).toBe(0);
