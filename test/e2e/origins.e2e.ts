@@ -36,7 +36,7 @@ async function startAttacker(host: string): Promise<string> {
 describe('another origin on this machine', () => {
   it('reads no settings, reaches the cloud with no form, and cannot ask for the access code', async () => {
     journey = await startJourney({ open: false });
-    const { page, cloud, url } = journey;
+    const { page, cloud, servedAt: url } = journey;
     await page.goto(await startAttacker(url));
     expect(await page.evaluate(() => 'settings' in window || '__TILLORA_SETTINGS__' in window)).toBe(false);
     const before = cloud.requests.length;
