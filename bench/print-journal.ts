@@ -19,6 +19,9 @@ import { freePort } from '../test/helpers/freePort.ts';
 import { launchBrowser, startHost, waitForOutput, writeInstallationSettings } from '../test/e2e/harness.ts';
 import { journeyPages } from '../test/e2e/pages.ts';
 import { enterSettings } from '../test/e2e/settingsArea.ts';
+import { pageProtocols } from '../common/pageSecret.ts';
+
+const PAGE_SECRET = '7'.repeat(64);
 
 const LABELS = Number(process.argv[2] ?? 1_000_000);
 
@@ -48,11 +51,22 @@ async function service(dataDir: string): Promise<{ child: ChildProcess; port: nu
   });
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'service/main.ts', '--settings', settings, '--data', dataDir],
+    [
+      '--import',
+      'tsx',
+      'service/main.ts',
+      '--settings',
+      settings,
+      '--data',
+      dataDir,
+      '--page-secret-on-stdin',
+    ],
     {
-      stdio: ['ignore', 'pipe', 'inherit'],
+      stdio: ['pipe', 'pipe', 'inherit'],
     },
   );
+  // as the host hands it over: the page secret of this start on the service's standard input
+  child.stdin!.end(`${PAGE_SECRET}\n`);
   await new Promise<void>((resolve) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -65,7 +79,9 @@ async function service(dataDir: string): Promise<{ child: ChildProcess; port: nu
 
 /** commodityPrint taps over the socket as the page sends them, one at a time. */
 async function taps(port: number, httpPort: number, runs: number): Promise<number[]> {
-  const socket = new WebSocket(`ws://127.0.0.1:${port}`, { origin: `http://127.0.0.1:${httpPort}` });
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, pageProtocols(PAGE_SECRET), {
+    origin: `http://127.0.0.1:${httpPort}`,
+  });
   await new Promise((resolve) => socket.once('open', resolve));
   const ask = (method: string, data: unknown) =>
     new Promise<{ data: unknown; at: number }>((resolve) => {
