@@ -84,15 +84,39 @@ function readStatus(fields: Fields, label: string): 0 | 1 | undefined {
   return optionalStatus(fields, label);
 }
 
+/** What the operator calls each kept field, and what a usable value of it is. */
+const KEPT_FIELDS = {
+  code: ['编码', '最多 64 个字符'],
+  spell: ['简拼', '最多 100 个字符'],
+  customPinyin: ['自定义简拼', '只能是开或关'],
+  image: ['图片', '最多 300 个字符'],
+  commodityClassifyId2: ['小分类', '必须是整数'],
+  shelfLife: ['有效期', '必须是 0 到 100000 之间的整数'],
+  packingUnit: ['单位', '最多 50 个字符'],
+  standard: ['规格', '最多 50 个字符'],
+} as const;
+
+type KeptField = keyof typeof KEPT_FIELDS;
+
 /**
  * The fields the service acts on (name, barcode, price, nature, category,
- * status) are checked and refuse the record when wrong; every other field is
- * kept when it has a usable form and dropped when not.
+ * status) are checked and refuse the record when wrong. Every other field is
+ * kept when it has a usable form; when it has not, a lenient reading (the
+ * cloud download's pages) drops it, a strict one (the commodity editor's
+ * save, where the operator typed it) refuses the record naming the field.
  */
-export function readCommodityColumns(fields: Fields, label: string): CommodityColumns {
+export function readCommodityColumns(fields: Fields, label: string, strict = false): CommodityColumns {
   const columns: CommodityColumns = {};
   const put = <K extends keyof CommodityColumns>(key: K, value: CommodityColumns[K] | undefined) => {
     if (value !== undefined) columns[key] = value;
+  };
+  const kept = <K extends KeptField>(key: K, value: CommodityColumns[K] | undefined) => {
+    const given = fields[key];
+    if (strict && value === undefined && given !== undefined && given !== null) {
+      const [caption, rule] = KEPT_FIELDS[key];
+      badInput(`${label}${caption}${rule}，未保存`);
+    }
+    put(key, value);
   };
   put('barCode', optionalText(fields, 'barCode', `${label}条码`, 64));
   const name = optionalText(fields, 'name', `${label}名称`, 100);
@@ -107,20 +131,21 @@ export function readCommodityColumns(fields: Fields, label: string): CommodityCo
   if (price !== undefined && (price < 0 || price > 1e9)) badInput(`${label}零售价不能为负数或过大`);
   put('retailPrice', price);
 
-  put('code', keptText(fields.code, 64));
-  put('spell', keptText(fields.spell, 100));
-  put('customPinyin', keptFlag(fields.customPinyin));
-  put('image', keptText(fields.image, 300));
+  kept('code', keptText(fields.code, 64));
+  kept('spell', keptText(fields.spell, 100));
+  kept('customPinyin', keptFlag(fields.customPinyin));
+  kept('image', keptText(fields.image, 300));
   if (fields.commodityClassifyId2 === null) columns.commodityClassifyId2 = null;
-  else put('commodityClassifyId2', keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER));
-  put('shelfLife', keptInteger(fields.shelfLife, 0, 100_000));
-  put('packingUnit', keptText(fields.packingUnit, 50));
-  put('standard', keptText(fields.standard, 50));
+  else kept('commodityClassifyId2', keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER));
+  kept('shelfLife', keptInteger(fields.shelfLife, 0, 100_000));
+  kept('packingUnit', keptText(fields.packingUnit, 50));
+  kept('standard', keptText(fields.standard, 50));
   const extra: Record<string, unknown> = {};
   for (const key of CLOUD_EXTRA_FIELDS) {
     if (fields[key] === undefined) continue;
     const value = passedOn(fields[key]);
     if (value !== undefined) extra[key] = value;
+    else if (strict) badInput(`${label}${key} 无法保存，未保存`);
   }
   if (Object.keys(extra).length > 0) columns.extra = extra;
   return columns;

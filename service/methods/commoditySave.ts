@@ -4,6 +4,12 @@
  * but with a cloud `commodityId` is a downloaded commodity, upserted by that id
  * and filed under the local category of its `categoryName`; any other record
  * is a new local commodity.
+ *
+ * `commoditySave_editor` is the commodity editor's save of one record that
+ * the operator typed: every field must be storable as given (a field that is
+ * not refuses the save, naming it) and its barcode must be no other
+ * commodity's. The plain name keeps the lenient reading for the cloud
+ * download's pages, where one odd field must not cost a page.
  */
 import { badInput } from '../protocol.ts';
 import { fieldsOf, isFields, listOf, optionalId, optionalText, type Fields } from '../requestReaders.ts';
@@ -64,14 +70,30 @@ export function upsertBySource(
   return insertCommodity(db, source, commodityId, { commodityNature: 2, ...columns });
 }
 
-function saveOne(db: Db, fields: Fields, label: string): { saved?: number; deleted?: number } {
+/** Refuses a barcode that another commodity has. */
+function requireOwnBarcode(db: Db, barCode: string | undefined, id: number | undefined): void {
+  if (barCode === undefined) return;
+  const other = sql(db, 'SELECT id FROM commodity WHERE barCode = ? AND id IS NOT ? LIMIT 1').get(
+    barCode,
+    id ?? null,
+  );
+  if (other) badInput('条码已存在');
+}
+
+function saveOne(
+  db: Db,
+  fields: Fields,
+  label: string,
+  strict: boolean,
+): { saved?: number; deleted?: number } {
   const id = optionalId(fields, 'id', `${label}编号`);
   if (fields.isDelete === 1 || fields.isDelete === '1') {
     if (id === undefined) badInput(`${label}要删除的商品没有编号`);
     sql(db, 'DELETE FROM commodity WHERE id = ?').run(id);
     return { deleted: id };
   }
-  const columns = readCommodityColumns(fields, label);
+  const columns = readCommodityColumns(fields, label, strict);
+  if (strict) requireOwnBarcode(db, columns.barCode, id);
   const cloudId = optionalId(fields, 'commodityId', `${label}云端商品编号`);
   if (id === undefined && cloudId !== undefined) {
     const categoryName = optionalText(fields, 'categoryName', `${label}分类名称`, 50)?.trim();
@@ -100,11 +122,12 @@ function recordName(item: unknown): string {
 
 export function commoditySave(data: unknown, ctx: Context) {
   const items = listOf(data, '要保存的商品', 5000);
+  const strict = ctx.suffix === 'editor';
   const saved: number[] = [];
   const deleted: number[] = [];
   items.forEach((item, index) => {
     const label = items.length > 1 ? `第 ${index + 1} 条商品${recordName(item)}：` : '';
-    const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label);
+    const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label, strict);
     if (outcome.saved !== undefined) saved.push(outcome.saved);
     if (outcome.deleted !== undefined) deleted.push(outcome.deleted);
   });

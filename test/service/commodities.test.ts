@@ -340,6 +340,52 @@ describe('commoditySave', () => {
     expect((await search({})).total).toBe(0);
   });
 
+  describe("the commodity editor's save", () => {
+    const apple = { name: '苹果', barCode: '00001', retailPrice: 5, shelfLife: 7, packingUnit: '千克' };
+
+    it.each([
+      ['a shelf life with decimals', { shelfLife: '3.5' }, '有效期必须是 0 到 100000 之间的整数'],
+      ['a shelf life of letters', { shelfLife: 'abc' }, '有效期必须是 0 到 100000 之间的整数'],
+      ['a unit over 50 characters', { packingUnit: '千'.repeat(51) }, '单位最多 50 个字符'],
+      ['a specification over 50 characters', { standard: '规'.repeat(51) }, '规格最多 50 个字符'],
+    ])('refuses %s whole, naming the field, and stores nothing of it', async (_what, change, text) => {
+      const { saved } = (await ok('commoditySave_editor', [apple])) as { saved: number[] };
+      const reply = await client.ask('commoditySave_editor', [
+        { ...apple, id: saved[0], name: '红苹果', retailPrice: 6, ...change },
+      ]);
+      expect([reply.code, reply.method]).toEqual([400, 'commoditySave_editor']);
+      expect(reply.msg).toContain(text);
+      const [row] = (await search({})).rows;
+      expect(row).toMatchObject({ name: '苹果', retailPrice: 5, shelfLife: 7, packingUnit: '千克' });
+    });
+
+    it('refuses a barcode another commodity has ("条码已存在"); its own barcode saves again', async () => {
+      const { saved } = (await ok('commoditySave_editor', [apple])) as { saved: number[] };
+      const twice = await client.ask('commoditySave_editor', [{ ...apple, name: '第二个' }]);
+      expect([twice.code, twice.msg]).toEqual([400, '条码已存在']);
+      await ok('commoditySave_editor', [{ ...apple, id: saved[0], retailPrice: 8 }]);
+      const pear = (await ok('commoditySave_editor', [{ ...apple, name: '梨', barCode: '00002' }])) as {
+        saved: number[];
+      };
+      const taken = await client.ask('commoditySave_editor', [
+        { ...apple, id: pear.saved[0], name: '梨', barCode: '00001' },
+      ]);
+      expect(taken.msg).toBe('条码已存在');
+      expect((await search({})).rows.map((r) => [r.name, r.barCode, r.retailPrice])).toEqual([
+        ['苹果', '00001', 8],
+        ['梨', '00002', 5],
+      ]);
+    });
+
+    it("keeps the lenient reading and the cloud matching for the download's pages", async () => {
+      await ok('commoditySave_editor', [apple]);
+      await ok('commoditySave', [
+        { commodityId: 7, name: '云端苹果', barCode: '00001', retailPrice: 3, shelfLife: 'abc' },
+      ]);
+      expect((await search({ query: '00001' })).total).toBe(2);
+    });
+  });
+
   it('saves an empty download page without a reload', async () => {
     expect(await ok('commoditySave', [])).toEqual({ saved: [], deleted: [] });
     await settle();
