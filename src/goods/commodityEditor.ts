@@ -6,6 +6,12 @@ export const PRICE_FAULT = '零售价必须大于0';
 export const NAME_FAULT = '名称不能为空';
 export const PICTURE_TOO_LARGE = '上传图片大小不能超过5MB';
 export const FIRST_BARCODE = '00001';
+export const SHELF_LIFE_FAULT = '有效期必须是0到100000的整数';
+export const SHELF_LIFE_MAX = 100_000;
+/** The longest unit and specification the service stores. */
+export const SHORT_TEXT_MAX = 50;
+export const UNIT_FAULT = '单位不能超过50个字符';
+export const STANDARD_FAULT = '规格不能超过50个字符';
 
 /** The first real category of a list that may begin with the all-categories entry; 0 when there is none. */
 export function firstRealCategory(categories: readonly CategoryRecord[]): number {
@@ -53,15 +59,42 @@ export function leaveBarcode(typed: string): { barCode: string; fault: string | 
 }
 
 /**
- * The checks of saving, in order; the status follows the switch first. The
- * fault to show, or null when the record may go to the service.
+ * Whether the barcode field is checked: a barcode typed or proposed here must
+ * be five digits, but one that the record was opened with (a cloud barcode of
+ * 13 digits, say) is kept and saved as it is while the field is unchanged.
  */
-export function saveFault(record: CommodityRecord): string | null {
+export function barcodeChecked(barCode: string, openedWith: string | null): boolean {
+  return openedWith === null || barCode !== openedWith;
+}
+
+/** A shelf life the service stores: a whole number of days, 0 to 100000; empty is none (0). */
+function shelfLifeFault(value: unknown): boolean {
+  if (value === undefined || value === null) return false;
+  const text = String(value).trim();
+  if (text === '') return false;
+  if (!/^\d+$/.test(text)) return true;
+  return Number(text) > SHELF_LIFE_MAX;
+}
+
+const tooLong = (value: unknown) => typeof value === 'string' && value.length > SHORT_TEXT_MAX;
+
+/**
+ * The checks of saving, in order; the status follows the switch first. The
+ * fault to show, or null when the record may go to the service. The barcode
+ * is checked unless it is the one the record was opened with (`openedWith`,
+ * null for a new commodity). Fields the service would refuse are checked here
+ * too, so that the operator hears of them before anything is sent.
+ */
+export function saveFault(record: CommodityRecord, openedWith: string | null = null): string | null {
   withStatusFromFlag(record);
   const price = record.retailPrice;
   const number = typeof price === 'string' ? (price.trim() === '' ? NaN : Number(price)) : Number(price);
   if (!(number > 0)) return PRICE_FAULT;
   if (!record.name) return NAME_FAULT;
-  if (localBarcode(String(record.barCode ?? '')) === null) return BARCODE_FAULT;
+  const barCode = String(record.barCode ?? '');
+  if (barcodeChecked(barCode, openedWith) && localBarcode(barCode) === null) return BARCODE_FAULT;
+  if (shelfLifeFault(record.shelfLife)) return SHELF_LIFE_FAULT;
+  if (tooLong(record.packingUnit)) return UNIT_FAULT;
+  if (tooLong(record.standard)) return STANDARD_FAULT;
   return null;
 }

@@ -105,7 +105,7 @@ describe('the store goods screen in a real browser', () => {
     service.onRequest('commoditySearchAll', () => ({ page: 1, rows: [], total: 0 }));
     service.onRequest('commodityNextBarCode', () => '00007');
     service.onRequest('imageSave', () => 'upload/new-apple.jpg');
-    service.onRequest('commoditySave', () => ({ saved: [12], deleted: [] }));
+    service.onRequest('commoditySave_editor', () => ({ saved: [12], deleted: [] }));
     await openStoreGoods(journey);
     const screen = page.locator('.store-goods');
 
@@ -126,7 +126,7 @@ describe('the store goods screen in a real browser', () => {
       'static/images/goodsImage/upload/new-apple.jpg',
     );
     await editor.locator('button.save').click();
-    const [saved] = await service.waitFor('commoditySave');
+    const [saved] = await service.waitFor('commoditySave_editor');
     expect(saved!.message.data).toEqual([
       expect.objectContaining({
         barCode: '00007',

@@ -63,7 +63,7 @@ async function openEditor(rows: object[] = []) {
 
 const field = (w: VueWrapper, name: string) => w.get(`.commodity-editor .${name}`);
 const value = (w: VueWrapper, name: string) => (field(w, name).element as HTMLInputElement).value;
-const sentRecords = (t: TestLink) => t.sentOf('commoditySave').map((r) => (r.data as object[])[0]);
+const sentRecords = (t: TestLink) => t.sentOf('commoditySave_editor').map((r) => (r.data as object[])[0]);
 
 describe('the commodity editor', () => {
   it('opens a new commodity with its defaults and the barcode the service proposes, focused', async () => {
@@ -106,7 +106,7 @@ describe('the commodity editor', () => {
     await field(wrapper, 'bar-code').setValue('1234567');
     await wrapper.get('.commodity-editor button.save').trigger('click');
     expect(notices.warnings()).toEqual(['零售价必须大于0', '名称不能为空', '条码只能为5位数字']);
-    expect(t.sentOf('commoditySave')).toEqual([]);
+    expect(t.sentOf('commoditySave_editor')).toEqual([]);
 
     await field(wrapper, 'bar-code').setValue('00012');
     await field(wrapper, 'shelf-life').setValue('3');
@@ -127,9 +127,9 @@ describe('the commodity editor', () => {
         isEnable: false,
       },
     ]);
-    await t.reply('commoditySave', null, 400, { msg: '第 1 条商品：名称太长' });
+    await t.reply('commoditySave_editor', null, 400, { msg: '第 1 条商品：名称太长' });
     expect(wrapper.get('.commodity-editor').isVisible()).toBe(true);
-    await t.reply('commoditySave', { saved: [7], deleted: [] });
+    await t.reply('commoditySave_editor', { saved: [7], deleted: [] });
     await flushPromises();
     expect(notices.notices.slice(-2)).toEqual([
       { kind: 'warning', text: '第 1 条商品：名称太长' },
@@ -151,7 +151,7 @@ describe('the commodity editor', () => {
     expect(value(wrapper, 'spell')).toBe('APPLE');
     await wrapper.get('.commodity-editor button.cancel').trigger('click');
     expect(wrapper.get('.commodity-editor').isVisible()).toBe(false);
-    expect(t.sentOf('commoditySave')).toEqual([]);
+    expect(t.sentOf('commoditySave_editor')).toEqual([]);
     await wrapper.get('tr[data-id="1"] td.name').trigger('click');
     await wrapper.get('.commodity-editor button.save').trigger('click');
     expect(sentRecords(t)[0]).toMatchObject({
@@ -161,6 +161,66 @@ describe('the commodity editor', () => {
       spell: 'HFSPG',
       status: 0,
     });
+  });
+
+  it('a double tap on 保存 sends one save; the next tap after its reply sends again', async () => {
+    const { wrapper, t } = await openEditor();
+    await wrapper.get('button.add-commodity').trigger('click');
+    await field(wrapper, 'name').setValue('苹果');
+    await field(wrapper, 'retail-price').setValue('5');
+    const save = wrapper.get('.commodity-editor button.save');
+    await save.trigger('click');
+    await save.trigger('click');
+    expect(t.sentOf('commoditySave_editor')).toHaveLength(1);
+    await t.reply('commoditySave_editor', null, 400, { msg: '条码已存在' });
+    await save.trigger('click');
+    expect(t.sentOf('commoditySave_editor')).toHaveLength(2);
+  });
+
+  it('a downloaded barcode is kept and saved while unchanged; changed, the five-digit rule applies', async () => {
+    const cloudRow = { ...apple, barCode: '6901234567892' };
+    const { wrapper, t } = await openEditor([cloudRow]);
+    await wrapper.get('tr[data-id="1"] td.name').trigger('click');
+    await field(wrapper, 'bar-code').trigger('blur');
+    await field(wrapper, 'retail-price').setValue('15.8');
+    await wrapper.get('.commodity-editor button.save').trigger('click');
+    expect(sentRecords(t)).toEqual([
+      expect.objectContaining({ barCode: '6901234567892', retailPrice: '15.8' }),
+    ]);
+    expect(notices.warnings()).toEqual([]);
+    await t.reply('commoditySave_editor', { saved: [1], deleted: [] });
+
+    await wrapper.get('tr[data-id="1"] td.name').trigger('click');
+    await field(wrapper, 'bar-code').setValue('690123456789');
+    await field(wrapper, 'bar-code').trigger('blur');
+    await wrapper.get('.commodity-editor button.save').trigger('click');
+    expect(notices.warnings()).toEqual(['条码只能为5位数字', '条码只能为5位数字']);
+    expect(sentRecords(t)).toHaveLength(1);
+  });
+
+  it('a barcode proposal that arrives after the new commodity was left does not touch the row opened next', async () => {
+    const { wrapper, t } = await openEditor([apple]);
+    await wrapper.get('button.add-commodity').trigger('click');
+    await wrapper.get('.commodity-editor button.cancel').trigger('click');
+    await wrapper.get('tr[data-id="1"] td.name').trigger('click');
+    await t.reply('commodityNextBarCode', '00042');
+    await flushPromises();
+    expect(value(wrapper, 'bar-code')).toBe('00001');
+  });
+
+  it.each([
+    ['a shelf life with decimals', 'shelf-life', '3.5', '有效期必须是0到100000的整数'],
+    ['a shelf life of letters', 'shelf-life', 'abc', '有效期必须是0到100000的整数'],
+    ['a shelf life over 100000 days', 'shelf-life', '100001', '有效期必须是0到100000的整数'],
+    ['a unit over 50 characters', 'unit', '千'.repeat(51), '单位不能超过50个字符'],
+    ['a specification over 50 characters', 'standard', '规'.repeat(51), '规格不能超过50个字符'],
+  ])('refuses %s before sending', async (_what, name, typed, fault) => {
+    const { wrapper, t } = await openEditor([apple]);
+    await wrapper.get('tr[data-id="1"] td.name').trigger('click');
+    await field(wrapper, name).setValue(typed);
+    await wrapper.get('.commodity-editor button.save').trigger('click');
+    expect(notices.warnings()).toEqual([fault]);
+    expect(t.sentOf('commoditySave_editor')).toEqual([]);
   });
 
   it('sends a picture below 5 MB as [extension, Base64], refuses 5 MB, and shows the stored one', async () => {

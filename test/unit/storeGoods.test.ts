@@ -207,19 +207,34 @@ describe('rows', () => {
     await listed(t, [apple, pear]);
     await wrapper.get('tr[data-id="1"] .el-switch').trigger('click');
     await flushPromises();
-    expect(t.sentOf('commoditySave').at(-1)!.data).toEqual([{ ...apple, status: 1, isEnable: false }]);
+    expect(t.sentOf('commoditySave_status').at(-1)!.data).toEqual([{ ...apple, status: 1, isEnable: false }]);
 
     notices.answer = false;
     await wrapper.get('tr[data-id="2"] button.remove').trigger('click');
     await flushPromises();
     expect(notices.confirms).toEqual(['确定要删除【香梨[00002]】？']);
-    expect(t.sentOf('commoditySave')).toHaveLength(1);
+    expect(t.sentOf('commoditySave')).toHaveLength(0);
     notices.answer = true;
     await wrapper.get('tr[data-id="2"] button.remove').trigger('click');
     await flushPromises();
     expect(t.sentOf('commoditySave').at(-1)!.data).toEqual([{ ...pear, isEnable: false, isDelete: 1 }]);
     await t.reply('commoditySave', null, 400, { msg: '商品不存在' });
     expect(notices.warnings()).toEqual(['商品不存在']);
+  });
+
+  it('a refused switch shows the stored state again; an accepted one keeps its new state', async () => {
+    const { wrapper, t } = mountStoreGoods();
+    await listed(t, [apple, pear]);
+    const isOn = (id: number) => wrapper.get(`tr[data-id="${id}"] .el-switch`).classes('is-checked');
+    await wrapper.get('tr[data-id="1"] .el-switch').trigger('click');
+    await wrapper.get('tr[data-id="2"] .el-switch').trigger('click');
+    await flushPromises();
+    expect([isOn(1), isOn(2)]).toEqual([false, true]);
+    await t.reply('commoditySave_status', null, 400, { msg: '本地服务忙' });
+    await t.reply('commoditySave_status', { saved: [2], deleted: [] });
+    await flushPromises();
+    expect([isOn(1), isOn(2)]).toEqual([true, true]);
+    expect(notices.warnings()).toEqual(['本地服务忙']);
   });
 
   it('clear asks, shows the overlay and closes it on the reply even when nothing changed', async () => {

@@ -127,15 +127,15 @@ describe('the commodity editing record', () => {
       { id: '', name: '全部' },
       { id: 3, name: '水果' },
     ]);
-    const { result, t } = withSetup(() => useCommodityEditing(categories));
+    const { result, t } = withSetup(() => useCommodityEditing(categories, useTimers()));
     result.openNew();
     expect(result.editing.value.commodityClassifyId1).toBe(3);
     expect(t.sentOf('commodityNextBarCode')).toHaveLength(1);
-    await t.reply('commoditySave', null, 1, { msg: '名称不能为空' });
+    await t.reply('commoditySave_editor', null, 1, { msg: '名称不能为空' });
     expect(result.editorShow.value).toBe(true);
-    await t.reply('commoditySave', {});
+    await t.reply('commoditySave_editor', {});
     expect([result.editorShow.value, result.newMode.value]).toEqual([false, false]);
-    await t.reply('commoditySave', {});
+    await t.reply('commoditySave_editor', {});
     expect(notices.notices).toEqual([
       { kind: 'warning', text: '名称不能为空' },
       { kind: 'success', text: '保存成功' },
@@ -143,7 +143,7 @@ describe('the commodity editing record', () => {
   });
 
   it('opening a row works on a copy, its missing picture made empty', () => {
-    const { result } = withSetup(() => useCommodityEditing(ref([])));
+    const { result } = withSetup(() => useCommodityEditing(ref([]), useTimers()));
     const row = { id: 2, name: '梨', image: null } as unknown as CommodityRecord;
     result.openRow(row);
     result.editing.value.name = '香梨';
@@ -158,7 +158,9 @@ describe('row actions', () => {
     const { result, t } = withSetup(() => useRowActions(editing, overlay));
     const row: CommodityRecord = { id: 1, name: '苹果', barCode: '00001', status: 0 };
     result.toggleRow(row, false);
-    expect(t.sentOf('commoditySave').map((r) => r.data)).toEqual([[{ ...row, isEnable: false, status: 1 }]]);
+    expect(t.sentOf('commoditySave_status').map((r) => r.data)).toEqual([
+      [{ ...row, isEnable: false, status: 1 }],
+    ]);
     notices.answer = false;
     await result.removeRow(row);
     expect(notices.confirms).toEqual(['确定要删除【苹果[00001]】？']);
