@@ -43,12 +43,12 @@ async function main() {
       // eslint-disable-next-line @typescript-eslint/unbound-method -- called with the socket as this below
       const send = WebSocket.prototype.send;
       WebSocket.prototype.send = function (this: WebSocket, data) {
-        if (typeof data === 'string' && data.startsWith('{"method":"commoditySave"'))
+        if (typeof data === 'string' && data.startsWith('{"method":"commoditySave_download"'))
           marks.sent.push(performance.now());
         if (!(this as unknown as { __noted?: boolean }).__noted) {
           (this as unknown as { __noted?: boolean }).__noted = true;
           this.addEventListener('message', (event) => {
-            if (typeof event.data === 'string' && event.data.includes('"method":"commoditySave"'))
+            if (typeof event.data === 'string' && event.data.includes('"method":"commoditySave_download"'))
               marks.replied.push(performance.now());
           });
         }
@@ -89,7 +89,7 @@ async function main() {
     console.log(
       `  one page, sent to its reply (queued) median ${median.toFixed(0)} ms, max ${(sorted.at(-1) ?? NaN).toFixed(0)} ms`,
     );
-    const failed = started.hostOutput().match(/commoditySave failed.*/g) ?? [];
+    const failed = started.hostOutput().match(/commoditySave\w* failed.*/g) ?? [];
     console.log(
       `  pages refused by the service         ${failed.length}${failed.length ? `: ${failed[0]}` : ''}`,
     );

@@ -70,11 +70,14 @@ export interface DownloadPorts {
   shopId(): string | null;
   /** The cloud login panel; its "success" starts the download again. */
   showLogin(): void;
-  showLoading(): void;
-  closeLoading(): void;
-  /** commoditySave with one page's records. */
-  save(records: CommodityRecord[]): void;
+  /** The overlay that covers the screen from the first request to the last save's reply. */
+  cover(): void;
+  uncover(): void;
+  /** Hands one page's records to the local service; resolves at its reply, true when they were stored. */
+  save(records: CommodityRecord[]): Promise<boolean>;
   warn(text: string): void;
+  /** The end of a download that ran: how many commodities the local service stored. */
+  done(stored: number): void;
 }
 
 /** A stored id that reads as a number above 0, kept as the text stored (no digits lost). */
@@ -86,38 +89,56 @@ function viewFailed(result: CloudResult<unknown>, ports: DownloadPorts): void {
   if (loginMissing(result)) ports.showLogin();
 }
 
-/** Runs one download to its end; every outcome is told through the ports. */
+/** The text that ends a download. */
+export function doneText(stored: number): string {
+  return `下载完成，共 ${stored} 个商品`;
+}
+
+/**
+ * Runs one download to its end; every outcome is told through the ports.
+ * Pages are fetched while earlier ones are being stored; the download ends
+ * when the last save has its reply.
+ */
 export async function cloudDownload(ports: DownloadPorts): Promise<void> {
   const merchantId = ports.merchantId();
   if (!present(merchantId)) return ports.showLogin();
-  const view = await commodityClassifyView();
-  if (!view.ok) return viewFailed(view, ports);
-  let categories = new Map<string, string>();
-  if (view.status === 200) {
-    const list = view.body?.categoryList;
-    if (!Array.isArray(list)) return viewFailed(view, ports);
-    categories = cloudCategoryMap(list);
-  }
-  const shopId = ports.shopId();
-  if (!present(shopId)) return ports.showLogin();
-  ports.showLoading();
-  let at: DownloadPosition | null = { nature: DOWNLOAD_NATURES[0], page: 1 };
-  while (at) {
-    const reply = await commoditySearch2({
-      merchantId,
-      shopId,
-      count: DOWNLOAD_PAGE_SIZE,
-      start: at.page,
-      commodityNature: at.nature,
-    });
-    if (!reply.ok) return ports.closeLoading();
-    if (!reply.marked) {
-      ports.warn(DOWNLOAD_ERROR);
-      return ports.closeLoading();
+  ports.cover();
+  const saves: Promise<number>[] = [];
+  let ran = false;
+  try {
+    const view = await commodityClassifyView();
+    if (!view.ok) return viewFailed(view, ports);
+    let categories = new Map<string, string>();
+    if (view.status === 200) {
+      const list = view.body?.categoryList;
+      if (!Array.isArray(list)) return viewFailed(view, ports);
+      categories = cloudCategoryMap(list);
     }
-    const result = Array.isArray(reply.body?.result) ? reply.body.result : [];
-    ports.save(result.map((record) => downloadRecord(record, categories)));
-    at = nextDownload(at, Number(reply.body?.totalCount) || 0, result.length);
+    const shopId = ports.shopId();
+    if (!present(shopId)) return ports.showLogin();
+    ran = true;
+    let at: DownloadPosition | null = { nature: DOWNLOAD_NATURES[0], page: 1 };
+    while (at) {
+      const reply = await commoditySearch2({
+        merchantId,
+        shopId,
+        count: DOWNLOAD_PAGE_SIZE,
+        start: at.page,
+        commodityNature: at.nature,
+      });
+      if (!reply.ok) return;
+      if (!reply.marked) {
+        ports.warn(DOWNLOAD_ERROR);
+        return;
+      }
+      const result = Array.isArray(reply.body?.result) ? reply.body.result : [];
+      const records = result.map((record) => downloadRecord(record, categories));
+      saves.push(ports.save(records).then((stored) => (stored ? records.length : 0)));
+      at = nextDownload(at, Number(reply.body?.totalCount) || 0, result.length);
+    }
+  } finally {
+    const stored = (await Promise.all(saves)).reduce((sum, n) => sum + n, 0);
+    ports.uncover();
+    if (ran) ports.done(stored);
   }
-  ports.closeLoading();
 }

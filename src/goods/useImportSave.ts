@@ -11,7 +11,7 @@ export interface ImportSavePorts {
   goods: Ref<readonly WeightGoodsRecord[]>;
   selection: ReadonlySet<number>;
   categoryNames(): CategoryNameMap;
-  overlay: StoreOverlay;
+  overlay: Omit<StoreOverlay, 'hold'>;
   /** After the last part was stored. */
   saved(): void;
 }

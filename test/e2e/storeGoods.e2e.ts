@@ -37,6 +37,7 @@ describe('the store goods screen in a real browser', () => {
     const { page, service, cloud } = journey;
     const data = { ...demoBackOffice(), commodities: cloudCommodities(2500, 2, 1) };
     serveBackOffice(cloud, data);
+    service.onRequest('commoditySave_download', () => ({ saved: [], deleted: [] }));
     await openStoreGoods(journey);
     const screen = page.locator('.store-goods');
 
@@ -59,10 +60,13 @@ describe('the store goods screen in a real browser', () => {
     await login.locator('input.password').fill(DEMO_ACCOUNT.password);
     await login.locator('input.password').press('Enter');
 
-    await service.waitFor('commoditySave', 4, 30_000);
+    await service.waitFor('commoditySave_download', 4, 30_000);
     await expect.poll(() => overlayShown(page), { timeout: 10_000 }).toBe(false);
     expect(await login.isVisible()).toBe(false);
-    const pages = service.of('commoditySave').map((r) => r.message.data as Record<string, unknown>[]);
+    await page.locator('.el-message', { hasText: '下载完成，共 2500 个商品' }).waitFor();
+    const pages = service
+      .of('commoditySave_download')
+      .map((r) => r.message.data as Record<string, unknown>[]);
     expect(pages.map((p) => p.length)).toEqual([1000, 1000, 500, 0]);
     expect(pages[2]![499]).toMatchObject({
       id: null,
@@ -236,7 +240,7 @@ describe('the store goods screen in a real browser', () => {
           .poll(() => screen.locator('.goods-list tbody tr').allTextContents())
           .toEqual([expect.stringContaining(String(record.name))]);
       }
-      expect(started.hostOutput()).not.toMatch(/commoditySave failed/);
+      expect(started.hostOutput()).not.toMatch(/commoditySave\w* failed/);
     } finally {
       await browser.close();
       started.host.kill('SIGTERM');

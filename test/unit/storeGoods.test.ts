@@ -288,7 +288,7 @@ describe('the cloud download', () => {
     },
   );
 
-  it('sends each page to the local service and closes the overlay at the end; a refused page warns', async () => {
+  function cloudShop(rows: number) {
     // account ids are sent as the login stored them: no leading zero or late digit lost
     writeText('merchantId', '00880');
     writeText('shopId', '1234567890123456789');
@@ -300,18 +300,26 @@ describe('the cloud download', () => {
     cloud.route('GET', '/commodity/search2', ({ url }: { url: string }) => {
       const q = new URL(url, 'http://x').searchParams;
       const nature = q.get('commodityNature');
-      const rows = nature === '2' ? [{ id: 9, name: '苹果', commodityClassifyId1: 101 }] : [];
-      return Response.json({ code: 0, result: rows, totalCount: rows.length });
+      const list =
+        nature === '2'
+          ? Array.from({ length: rows }, (_, i) => ({ id: 9 + i, name: '苹果', commodityClassifyId1: 101 }))
+          : [];
+      return Response.json({ code: 0, result: list, totalCount: list.length });
     });
+  }
+  const downloadPages = (t: TestLink) => t.sentOf('commoditySave_download').map((r) => r.data);
+
+  it('sends each page to the local service, stays covered until the last reply, and says how many were stored', async () => {
+    cloudShop(1);
     const { wrapper, t } = mountStoreGoods();
     await wrapper.get('button.download').trigger('click');
-    await vi.waitFor(() => expect(overlays.closed).toBe(1));
+    await vi.waitFor(() => expect(downloadPages(t)).toHaveLength(2));
     expect(cloud.calls.map((c) => c.url).slice(1)).toEqual([
       '/cloud/commodity/search2?merchantId=00880&shopId=1234567890123456789&count=1000&start=1&commodityNature=2',
       '/cloud/commodity/search2?merchantId=00880&shopId=1234567890123456789&count=1000&start=1&commodityNature=3',
     ]);
     // A 2xx other than 200 lets the download go on without category names.
-    expect(t.sentOf('commoditySave').map((r) => r.data)).toEqual([
+    expect(downloadPages(t)).toEqual([
       [
         {
           id: null,
@@ -324,12 +332,48 @@ describe('the cloud download', () => {
       ],
       [],
     ]);
+    // the first page's reload (a list reply, the category list) does not uncover the download
+    await t.reply('commoditySave_download', { saved: [1], deleted: [] });
+    await listed(t, [apple]);
+    useAppState().categoryList = [{ id: 3, name: '水果', status: 0 }];
+    await flushPromises();
+    expect(loading.shown).toBe(true);
+    await t.reply('commoditySave_download', { saved: [], deleted: [] });
+    await flushPromises();
+    expect(loading.shown).toBe(false);
+    expect(notices.notices.at(-1)).toEqual({ kind: 'success', text: '下载完成，共 1 个商品' });
+  });
 
+  it('a second 云端下载 while one runs starts nothing', async () => {
+    cloudShop(1);
+    const { wrapper, t } = mountStoreGoods();
+    await wrapper.get('button.download').trigger('click');
+    await vi.waitFor(() => expect(downloadPages(t)).toHaveLength(2));
+    await wrapper.get('button.download').trigger('click');
+    await flushPromises();
+    await t.reply('commoditySave_download', { saved: [1], deleted: [] });
+    await t.reply('commoditySave_download', null, 400, { msg: '第 1 条商品：名称太长' });
+    await flushPromises();
+    expect(downloadPages(t)).toHaveLength(2);
+    expect(cloud.calls.filter((c) => c.url.includes('commodityClassify'))).toHaveLength(1);
+    expect(notices.notices.slice(-2)).toEqual([
+      { kind: 'warning', text: '第 1 条商品：名称太长' },
+      { kind: 'success', text: '下载完成，共 1 个商品' },
+    ]);
+    await wrapper.get('button.download').trigger('click');
+    await vi.waitFor(() => expect(downloadPages(t)).toHaveLength(4));
+  });
+
+  it('a refused cloud page warns and ends the download uncovered', async () => {
+    writeText('merchantId', '880');
+    writeText('shopId', '1002');
     cloud.route('GET', '/commodityClassify/view', { categoryList: [] });
     cloud.route('GET', '/commodity/search2', { code: 3, message: 'no' });
+    const { wrapper } = mountStoreGoods();
     await wrapper.get('button.download').trigger('click');
-    await vi.waitFor(() => expect(overlays.closed).toBe(2));
+    await vi.waitFor(() => expect(overlays.closed).toBe(1));
     expect(notices.warnings()).toEqual(['云端下载错误']);
+    expect(loading.shown).toBe(false);
   });
 });
 

@@ -46,7 +46,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const overlayPorts = () => ({ show: vi.fn(), close: vi.fn() });
+const overlayPorts = () => ({ show: vi.fn(), close: vi.fn(), hold: vi.fn(() => () => {}) });
 
 describe('the overlays and their time limit', () => {
   it('the store goods overlay opens once, closes at 30 s, and a screen that goes takes its limit with it', () => {
@@ -65,6 +65,21 @@ describe('the overlays and their time limit', () => {
     vi.advanceTimersByTime(30_000);
     expect(loading.shown).toBe(true);
     other();
+  });
+
+  it('a held overlay stays up through closes, limits and other overlays ending, until its release', () => {
+    vi.useFakeTimers();
+    const { result } = withSetup(() => useStoreOverlay(useTimers()));
+    const loginOverlay = loading.show();
+    result.show();
+    const release = result.hold();
+    loginOverlay();
+    result.close();
+    result.show();
+    vi.advanceTimersByTime(30_000);
+    expect(loading.shown).toBe(true);
+    release();
+    expect(loading.shown).toBe(false);
   });
 
   it("the import's overlay replaces the one shown and its limit ends only itself", () => {
@@ -176,7 +191,7 @@ describe('row actions', () => {
 
 describe('the download', () => {
   it('without a stored login shows the login panel; the login panel leaving hides it', async () => {
-    const { result } = withSetup(() => useDownload(overlayPorts()));
+    const { result } = withSetup(() => useDownload(overlayPorts(), useTimers()));
     result.downloadFn();
     await flushPromises();
     expect(result.loginShow.value).toBe(true);
