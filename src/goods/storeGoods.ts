@@ -80,6 +80,8 @@ export function newCategoryRecord(name: string): CategoryRecord[] {
   return [{ isEnable: true, status: 0, name } as CategoryRecord];
 }
 
+export const CATEGORY_TAKEN = '分类已经存在';
+
 /**
  * Checks a new category's name against a list: trimmed; empty gives
  * "分类名称不能为空", a name listed exactly gives "分类已经存在".
@@ -90,8 +92,20 @@ export function checkNewCategory(
 ): { name: string; fault: string | null } {
   const name = typed.trim();
   if (name === '') return { name, fault: '分类名称不能为空' };
-  if (list.some((c) => c.name === name)) return { name, fault: '分类已经存在' };
+  if (list.some((c) => c.name === name)) return { name, fault: CATEGORY_TAKEN };
   return { name, fault: null };
+}
+
+/**
+ * Whether a rename would give a category the name that another entry of the
+ * list has ("全部" too), compared as a new name is, without its outer spaces.
+ */
+export function takenByAnother(
+  renamed: Pick<CategoryRecord, 'id' | 'name'>,
+  list: readonly Pick<CategoryRecord, 'id' | 'name'>[],
+): boolean {
+  const name = String(renamed.name ?? '').trim();
+  return list.some((c) => String(c.id) !== String(renamed.id) && String(c.name ?? '').trim() === name);
 }
 
 /** The fields of a category that a rename sends. */

@@ -5,12 +5,14 @@ import { useAppState } from '../shell/appState.ts';
 import { confirmBox, success, warn } from '../shell/notices.ts';
 import { withStatusFromFlag, type CategoryRecord } from './records.ts';
 import {
+  CATEGORY_TAKEN,
   checkNewCategory,
   newCategoryRecord,
   realCategories,
   renameRecord,
   storeCategoryList,
   storeCategoryNames,
+  takenByAnother,
 } from './storeGoods.ts';
 import type { StoreOverlay } from './useStoreOverlay.ts';
 
@@ -72,6 +74,7 @@ export function useCategoryEditing(ports: CategoryEditingPorts) {
 
   function confirmRename(): void {
     if (renaming.value.name === '') return warn(t('set.categorynote3'), 2000);
+    if (takenByAnother(renaming.value, categoryList.value)) return warn(CATEGORY_TAKEN);
     pendingRename = true;
     overlay.show();
     send('categorySave', [renameRecord(renaming.value)]);

@@ -502,4 +502,22 @@ describe('categories in the store goods screen', () => {
     await flushPromises();
     expect(wrapper.find('.rename-category .dialog').exists()).toBe(false);
   });
+
+  it.each([
+    ['another category has', '蔬菜'],
+    ['another category has, with spaces around it', ' 蔬菜 '],
+    ['the all-categories entry has', '全部'],
+  ])('refuses a rename to a name %s ("分类已经存在") and sends nothing', async (_what, typed) => {
+    useAppState().categoryList = [fruit, { id: 4, name: '蔬菜', status: 0 }];
+    const { wrapper, t } = mountStoreGoods();
+    await wrapper.get('.row[data-id="3"] button.edit').trigger('click');
+    await wrapper.get('.rename-category input.name').setValue(typed);
+    await wrapper.get('.rename-category button.confirm').trigger('click');
+    expect(notices.warnings()).toEqual(['分类已经存在']);
+    expect(t.sentOf('categorySave')).toEqual([]);
+    // its own name again is no clash
+    await wrapper.get('.rename-category input.name').setValue(fruit.name);
+    await wrapper.get('.rename-category button.confirm').trigger('click');
+    expect(t.sentOf('categorySave')).toHaveLength(1);
+  });
 });
