@@ -31,7 +31,13 @@ need make make
 need python3 python3
 
 step "npm packages"
-npm ci --no-audit --no-fund
+# a fresh clone installs everything; a checkout whose node_modules match its lock file keeps them
+# (npm ci would remove them first, also under a host that runs from them)
+if bash scripts/install-needed.sh; then
+  npm ci --no-audit --no-fund
+else
+  echo "node_modules are as new as package-lock.json: not installed again"
+fi
 
 step "Debian packages: Chromium, Xvfb and the X and systemd tools for the journeys, CJK fonts for labels, socat for the serial scale tests"
 missing=()
