@@ -7,6 +7,9 @@
  * and, for comparison, warm starts of the host's sources through the
  * TypeScript loader (node --import tsx host/main.ts), as before the build.
  * Host and service builds and the pages are made before the runs.
+ *  - first start of a fresh clone (this checkout's commit, its node_modules
+ *    linked in, fresh data): after npm ci's `prepare` step has built host,
+ *    service and pages, beside a clone whose first start builds them itself.
  *
  * Times are from the command's start: the page address printed, the window's
  * navigation (the page's own time origin), the page's scripts run (its
@@ -15,7 +18,7 @@
  * memory of the host and the service once the tiles are shown.
  *   npx tsx bench/start-up.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +28,7 @@ import { privateDisplay, waitForOutput, writeInstallationSettings } from '../tes
 import { journeyPages, PROJECT } from '../test/e2e/pages.ts';
 
 const RUNS = 5;
+const CLONE_RUNS = 3;
 
 interface Run {
   address: number;
@@ -64,22 +68,27 @@ function nodeMemory(root: number): number {
   return kib / 1024;
 }
 
-async function once(command: string[], dataDir: string, display: string, pages: string): Promise<Run> {
+/** `pages`: the built pages to serve; absent, the checkout's own dist/ (built when it is stale). */
+async function once(
+  command: string[],
+  dataDir: string,
+  display: string,
+  pages?: string,
+  checkout = PROJECT,
+): Promise<Run> {
   const settingsFile = await writeInstallationSettings(dataDir);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DISPLAY: display,
+    TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
+  };
+  if (pages) env.TILLORA_DIST = pages;
+  else delete env.TILLORA_DIST;
   const started = Date.now();
   const child: ChildProcess = spawn(
     command[0]!,
     [...command.slice(1), '--settings', settingsFile, '--data', dataDir],
-    {
-      cwd: PROJECT,
-      env: {
-        ...process.env,
-        DISPLAY: display,
-        TILLORA_DIST: pages,
-        TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    },
+    { cwd: checkout, env, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let output = '';
   let address = NaN;
@@ -130,6 +139,15 @@ async function once(command: string[], dataDir: string, display: string, pages: 
   }
 }
 
+/** A clone of this checkout's commit with its node_modules linked in; `prepared`: npm ci's prepare step run. */
+function freshClone(prepared: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tillora-clone-'));
+  execFileSync('git', ['clone', '--quiet', PROJECT, dir]);
+  execFileSync('cp', ['-al', join(PROJECT, 'node_modules'), join(dir, 'node_modules')]);
+  if (prepared) execFileSync('npm', ['run', '--silent', 'prepare'], { cwd: dir, stdio: 'ignore' });
+  return dir;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 function report(label: string, runs: Run[]): number {
@@ -163,6 +181,24 @@ try {
   const throughTsx: Run[] = [];
   for (let i = 0; i < RUNS; i++) throughTsx.push(await once(SOURCES, warmDir, display.name, pages));
   rmSync(warmDir, { recursive: true, force: true, maxRetries: 5 });
+  // first starts of fresh clones, the prepared and the unprepared one in turn
+  const firstPrepared: Run[] = [];
+  const firstUnprepared: Run[] = [];
+  for (let i = 0; i < CLONE_RUNS; i++) {
+    for (const [prepared, runs] of [
+      [true, firstPrepared],
+      [false, firstUnprepared],
+    ] as const) {
+      const clone = freshClone(prepared);
+      const dir = mkdtempSync(join(tmpdir(), 'tillora-start-clone-'));
+      try {
+        runs.push(await once(NPM, dir, display.name, undefined, clone));
+      } finally {
+        rmSync(dir, { recursive: true, force: true, maxRetries: 5 });
+        rmSync(clone, { recursive: true, force: true, maxRetries: 5 });
+      }
+    }
+  }
 
   console.log(`start-up, median of ${RUNS} (times from the command's start):`);
   const built = report('npm start, warm', warm);
@@ -170,6 +206,12 @@ try {
   const sources = report('sources through tsx, warm', throughTsx);
   console.log(
     `first tiles, warm: the sources through tsx take ${(sources / built).toFixed(2)} × the built start`,
+  );
+  console.log(`first start of a fresh clone, median of ${CLONE_RUNS}:`);
+  const prepared = report('after npm ci (prepare built)', firstPrepared);
+  const unprepared = report('building at its first start', firstUnprepared);
+  console.log(
+    `first tiles, fresh clone: built by prepare ${(prepared / unprepared).toFixed(2)} × building at start`,
   );
 } finally {
   display.stop();
