@@ -21,7 +21,10 @@ import {
 } from './dispatch.ts';
 import { settingsWarning } from '../common/node/settingsFileMode.ts';
 import { failure, FailureCode, methodNamedIn, parseRequest, type Reply } from './protocol.ts';
+import { warmUpLabels } from './label/warmUp.ts';
+import type { LabelJob } from './label/render.ts';
 import type { Devices } from './methods/context.ts';
+import { labelInForce } from './methods/printing.ts';
 import { readScaleDriver } from './methods/scale.ts';
 import { readPrinter } from './methods/printerRecord.ts';
 import { createDirectPrinters, watchedPrinter } from './printers/directPrinters.ts';
@@ -64,6 +67,8 @@ export interface ServiceOptions {
    * programs with the service token get in.
    */
   pageSecret?: string | null;
+  /** the label drawing made ready once the service listens (default warmUpLabels); false: at the first print */
+  warmUp?: false | ((job?: LabelJob) => Promise<void>);
 }
 
 export interface RunningService {
@@ -281,6 +286,18 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   log(
     `listening on ws://127.0.0.1:${port} for pages of http://127.0.0.1:${settings.httpPort}, data in ${options.dataDir}`,
   );
+  // the first print would otherwise wait half a second for the canvas and PDF libraries and the fonts
+  const warmUp = options.warmUp ?? warmUpLabels;
+  if (warmUp) {
+    const started = performance.now();
+    Promise.resolve()
+      .then(() => warmUp(labelInForce(db)))
+      .then(
+        () => log(`label drawing ready in ${Math.round(performance.now() - started)} ms`),
+        (error: unknown) =>
+          log(`label drawing not made ready: ${error instanceof Error ? error.message : String(error)}`),
+      );
+  }
 
   const pruner = startPruning(db, settings.journalDays ?? DEFAULT_JOURNAL_DAYS, log);
 

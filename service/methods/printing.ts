@@ -1,4 +1,6 @@
 /** The printer settings and the print requests. */
+import type { LabelJob } from '../label/render.ts';
+import { SAMPLE_RECORD } from '../label/sampleRecord.ts';
 import {
   addressText,
   directPrinterName,
@@ -12,6 +14,7 @@ import { DARKNESS, PRINTER_DPIS, SPEED, type PrinterDpi } from '../printers/prin
 import { listUsbPrinters } from '../printers/usbPrinters.ts';
 import { badInput, later, refused } from '../protocol.ts';
 import { fieldsOf, numberOrTyped, optionalInteger, optionalText, type Fields } from '../requestReaders.ts';
+import type { Db } from '../storage/database.ts';
 import type { Context } from './context.ts';
 import { readLabelTemplate } from './labels.ts';
 import { localTimeText, recordPrint, settlePrint, type JournalKind } from '../journal/journalRows.ts';
@@ -110,6 +113,14 @@ function templateInForce(ctx: Context, printer: PrinterRecord) {
     printer.labelTemplateId > 0 ? readLabelTemplate(ctx.db, printer.labelTemplateId) : undefined;
   if (!template) refused('没有选定的标签模板，请在“标签样式”中选择一个模板后再打印');
   return template;
+}
+
+/** A label as the printer would draw it with the template in force, for drawing ahead; none without a template. */
+export function labelInForce(db: Db): LabelJob | undefined {
+  const printer = readPrinter(db);
+  const template = printer.labelTemplateId > 0 ? readLabelTemplate(db, printer.labelTemplateId) : undefined;
+  if (!template) return undefined;
+  return { template, record: SAMPLE_RECORD, printer, barcodeSettings: readScaleBarcodeConfig(db) };
 }
 
 /**

@@ -83,7 +83,7 @@ export async function startTestService(
   limits?: Partial<ConnectionLimits>,
   options: Pick<
     ServiceOptions,
-    'cupsBinDir' | 'scaleSilenceMs' | 'exportPlace' | 'usbPrinterDir' | 'printerAnswerMs'
+    'cupsBinDir' | 'scaleSilenceMs' | 'exportPlace' | 'usbPrinterDir' | 'printerAnswerMs' | 'warmUp'
   > = {},
 ): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-service-'));
@@ -95,6 +95,8 @@ export async function startTestService(
     limits,
     log: (line) => logs.push(line),
     pageSecret: PAGE_SECRET,
+    // drawn at the first print, as the tests time nothing; the warm-up has tests of its own
+    warmUp: false,
     ...options,
   });
   const client = await connect(service.port);

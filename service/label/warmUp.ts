@@ -1,0 +1,25 @@
+/**
+ * The label drawing made ready before the first print: the canvas and PDF
+ * libraries loaded, the faces of the template in force registered, and that
+ * template drawn once to PNG and PDF so that the code runs compiled. Each step
+ * waits for the event loop's turn first, so a request arriving meanwhile waits
+ * for one step at most.
+ */
+import type { LabelJob } from './render.ts';
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** `job`: a label like those the printer will draw; without one, only the libraries are loaded. */
+export async function warmUpLabels(job?: LabelJob): Promise<void> {
+  await nextTurn();
+  const { renderLabel } = await import('./render.ts');
+  await nextTurn();
+  const { labelPdf } = await import('./pdf.ts');
+  if (!job) return;
+  await nextTurn();
+  const label = renderLabel(job);
+  await nextTurn();
+  label.png();
+  await nextTurn();
+  await labelPdf(label, 'warm-up');
+}
