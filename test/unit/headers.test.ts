@@ -3,6 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { watch } from 'vue';
 import { createCatalogues } from '../../src/catalogues/index.ts';
+import { chooseLanguage } from '../../src/shell/language.ts';
 import { LINK_KEY } from '../../src/link/useTaker.ts';
 import { useAppState } from '../../src/shell/appState.ts';
 import { clockTexts, shopLabel } from '../../src/shell/headerTexts.ts';
@@ -36,7 +37,7 @@ function mountHeaders(locale: 'zh_CN' | 'en_US' = 'zh_CN') {
   const i18n = createCatalogues();
   i18n.global.locale.value = locale;
   const wrapper = mount(Headers, { global: { plugins: [i18n], provide: { [LINK_KEY as symbol]: t.link } } });
-  return { wrapper, t };
+  return { wrapper, t, i18n };
 }
 
 describe('header texts', () => {
@@ -95,6 +96,21 @@ describe('header bar', () => {
     const { wrapper } = mountHeaders('zh_CN');
     expect(wrapper.get('.weekday').text()).toBe('Wednesday');
     expect(wrapper.get('.quit').text()).toBe('退出');
+  });
+
+  it('follows a language chosen while it runs, weekday and quit at once', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'Date'] });
+    vi.setSystemTime(new Date(2025, 0, 1, 10, 0));
+    localStorage.setItem('language', 'zh');
+    const { wrapper, i18n } = mountHeaders('zh_CN');
+    const texts = () => [wrapper.get('.weekday').text(), wrapper.get('.quit').text()];
+    expect(texts()).toEqual(['星期三', '退出']);
+    chooseLanguage(i18n.global.locale, 'en');
+    await flushPromises();
+    expect(texts()).toEqual(['Wednesday', 'quit']);
+    chooseLanguage(i18n.global.locale, 'zh');
+    await flushPromises();
+    expect(texts()).toEqual(['星期三', '退出']);
   });
 
   it('tells goClick 1 when the logo is tapped', async () => {

@@ -503,3 +503,31 @@ describe('scale barcode settings', () => {
     expect(saves()).toHaveLength(1);
   });
 });
+
+describe('this counter’s settings', () => {
+  it('语言 switches the catalogue at once, stores the choice for the next start, and leaves the fixed texts', async () => {
+    await mountSet();
+    const captions = () => [
+      w.get('.counter-settings .set-section-title').text(),
+      w.get('.counter-settings .set-caption').text(),
+      w.get('.store-goods-window .back').text(),
+      w.get('.store-goods-window .window-title').text(),
+      w.get('.printer-settings .set-section-title').text(),
+    ];
+    const chosen = () => w.findAll('.counter-settings .choice.chosen').map((b) => b.text());
+    expect(captions()).toEqual(['本机设置', '语言', '返回', '门店商品', '打印机设置']);
+    expect(chosen()).toEqual(['中文']);
+    t.clearSent();
+
+    await w.get('.language-en').trigger('click');
+    expect(captions()).toEqual(['This counter', 'Language', 'back', 'Store goods', '打印机设置']);
+    expect(chosen()).toEqual(['English']);
+    expect(readText('language')).toBe('en');
+
+    await w.get('.language-zh').trigger('click');
+    expect(captions()).toEqual(['本机设置', '语言', '返回', '门店商品', '打印机设置']);
+    expect(readText('language')).toBe('zh');
+    // the local service is not told: the language is this page's own
+    expect(t.sent).toEqual([]);
+  });
+});
