@@ -26,7 +26,7 @@ async function padCaptions(page: Page): Promise<string[]> {
 
 describe('the language chosen on the settings screen', () => {
   it('语言 → English switches the counter’s and the settings’ captions at once and survives a restart', async () => {
-    journey = await startJourney({ viewport: { width: 1024, height: 768 } });
+    journey = await startJourney({ viewport: { width: 1024, height: 768 }, hasTouch: true });
     const { page, context, url, accessCode } = journey;
     expect(await padCaptions(page)).toEqual(['清空', '确认']);
     await enterSettings(page, accessCode);
@@ -38,6 +38,11 @@ describe('the language chosen on the settings screen', () => {
     expect(await text(page, '.headers .weekday')).toMatch(/^[A-Z][a-z]+day$/);
     // texts the screens fix stay as they are
     expect(await text(page, '.printer-settings .set-section-title')).toBe('打印机设置');
+    // the on-screen keyboard's captions follow too
+    await page.locator('.scale-base input').tap();
+    const done = page.locator('.screen-keyboard, .screen-number-pad').locator('.key-done');
+    expect(await text(page, '.screen-keyboard .key-done, .screen-number-pad .key-done')).toBe('Done');
+    await done.tap();
     await page.locator('.set .label-print').click();
     await page.locator('.sales').waitFor({ state: 'visible' });
     expect(await padCaptions(page)).toEqual(['clear', 'confirm']);
