@@ -130,14 +130,14 @@ export function demoLabelContent(): object {
       colcount: '1',
       labelobjects: {
         drawobj: [
-          variable(20, 12, 560, 60, 48, 'name', '清风牌面巾纸', true),
+          variable(20, 12, 560, 60, 50, 'name', '清风牌面巾纸', true),
           text(20, 90, 150, 40, 30, '单价：'),
           variable(170, 90, 160, 40, 30, 'price', '5.98'),
           text(330, 90, 250, 40, 30, '元/千克'),
           text(20, 140, 150, 40, 30, '重量：'),
           variable(170, 140, 200, 40, 30, 'number', '1.888'),
-          text(20, 195, 150, 50, 36, '金额：', { fontbold: true }),
-          variable(170, 190, 260, 56, 48, 'totalAmount', '88.88', true),
+          text(20, 195, 150, 50, 35, '金额：', { fontbold: true }),
+          variable(170, 190, 260, 56, 50, 'totalAmount', '88.88', true),
           {
             itemtype: 1,
             l: '20',

@@ -167,7 +167,7 @@ const nudged = (key: string, dx: number, dy: number, far: boolean): Action<undef
 const added = (label: string, what: NewElement): Action<undefined> => ({
   label,
   record: 'step',
-  perform: (ws) => void addElement(ws.model, what),
+  perform: (ws) => void addElement(ws.model, what, ws.measure),
 });
 
 const styled = (label: string, button: StyleButton): Action<undefined> => ({
@@ -224,7 +224,7 @@ export const ACTIONS: Table = {
     label: '删除',
     record: 'step',
     perform: (ws) => deleteSelection(ws.model),
-    keys: [{ key: 'Delete' }],
+    keys: [{ key: 'Delete' }, { key: 'Backspace' }],
   },
   undo: {
     label: '撤销',
@@ -250,7 +250,8 @@ export const ACTIONS: Table = {
   close: {
     label: '关闭',
     record: 'none',
-    confirm: () => CHANGED_CLOSE,
+    // nothing to lose, nothing to ask
+    confirm: (ws) => (changedSinceSave(ws) ? CHANGED_CLOSE : null),
     perform: (ws) => ws.parent?.close(),
   },
   'add-text': added('文本', { kind: 'text' }),
@@ -266,12 +267,12 @@ export const ACTIONS: Table = {
   'add-variable': {
     label: '变量',
     record: 'step',
-    perform: (ws, datasource) => void addElement(ws.model, { kind: 'variable', datasource }),
+    perform: (ws, datasource) => void addElement(ws.model, { kind: 'variable', datasource }, ws.measure),
   },
   'add-symbol': {
     label: '符号',
     record: 'step',
-    perform: (ws, symbol) => void addElement(ws.model, { kind: 'symbol', symbol }),
+    perform: (ws, symbol) => void addElement(ws.model, { kind: 'symbol', symbol }, ws.measure),
   },
   'font-size': {
     label: '',

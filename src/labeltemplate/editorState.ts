@@ -50,6 +50,8 @@ export interface EditorState {
   dragging: boolean;
   /** The snap lines a drag or resize lies on, drawn while it lasts. */
   guides: Guide[];
+  /** The canvas point at the top left of what the stage shows of it: new elements go there. */
+  origin: { x: number; y: number };
   snap: boolean;
   grid: boolean;
   zoom: ZoomMode;
@@ -82,6 +84,7 @@ export function createEditorState(): EditorState {
     enabled: nothingEnabled(),
     dragging: false,
     guides: [],
+    origin: { x: 0, y: 0 },
     snap: true,
     grid: false,
     zoom: 'fit',

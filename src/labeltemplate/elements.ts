@@ -9,6 +9,7 @@ import {
   DATE_SAMPLE,
   DEFAULT_FONT_FAMILY,
   DEFAULT_FONT_SIZE,
+  FONT_SIZES,
   isObject,
   readElements,
   TABLE_CELL_TEXT,
@@ -167,8 +168,12 @@ export type NewElement =
   | { kind: 'variable'; datasource: string }
   | { kind: 'symbol'; symbol: string };
 
-/** Adds an element on top of the others at the top-left corner, then clears the selection. */
-export function addElement(model: EditorModel, what: NewElement): CanvasElement {
+/**
+ * Adds an element on top of the others at the top left of what the stage
+ * shows of the canvas (its corner unless zoomed in and scrolled), kept inside
+ * the canvas, then clears the selection.
+ */
+export function addElement(model: EditorModel, what: NewElement, measure?: Measure): CanvasElement {
   const element: CanvasElement = {
     id: model.doc.nextId++,
     kind: what.kind,
@@ -200,9 +205,18 @@ export function addElement(model: EditorModel, what: NewElement): CanvasElement 
       element.h = PICTURE_SIZES[what.kind].h;
       break;
   }
+  placeInView(model, element, measure);
   model.doc.elements.push(element);
   clearSelection(model);
   return element;
+}
+
+function placeInView(model: EditorModel, element: CanvasElement, measure: Measure | undefined): void {
+  const { x, y } = model.state.origin;
+  if ((x === 0 && y === 0) || !measure) return;
+  const size = innerSize(element, measure);
+  element.x = Math.max(0, Math.min(x, model.doc.canvas.w - size.w - EDGE_MARGIN));
+  element.y = Math.max(0, Math.min(y, model.doc.canvas.h - size.h - EDGE_MARGIN));
 }
 
 export type TableCounts =
@@ -248,6 +262,7 @@ export function addTable(model: EditorModel, rows: number, cols: number, measure
     text: '',
     table,
   };
+  placeInView(model, element, measure);
   model.doc.elements.push(element);
   clearSelection(model);
   return element;
@@ -369,6 +384,12 @@ export function chooseFontSize(model: EditorModel, size: number, measure: Measur
   model.state.panel.fontSize = size;
   showGeometry(model, element, measure);
   return null;
+}
+
+/** The font size list, with `size` added in its place when the list lacks it (a size read from a stored template). */
+export function fontSizesWith(size: number): readonly number[] {
+  if (!Number.isFinite(size) || size <= 0 || FONT_SIZES.includes(size)) return FONT_SIZES;
+  return [...FONT_SIZES, size].sort((a, b) => a - b);
 }
 
 export function chooseFont(model: EditorModel, family: string): string | null {

@@ -1,7 +1,8 @@
 /**
  * The print preview pane's wiring: the service's replies to the preview's
- * requests, and the label asked for again after each change of the canvas.
- * Without a service the pane says there is none.
+ * requests, and the label asked for again after each change of the canvas
+ * once the canvas rests: nothing is asked while a finger or the mouse moves
+ * an element, only when it lets go. Without a service the pane says there is none.
  */
 import { onScopeDispose, ref, watch } from 'vue';
 import type { LabelPreviewData } from '../../common/protocol.ts';
@@ -16,6 +17,8 @@ export function usePreviewPane(
   doc: LabelDocument,
   measure: Measure,
   link: PreviewLink | undefined,
+  /** Whether the canvas rests: no drag or resize under way. */
+  resting: () => boolean = () => true,
   timing: Partial<PreviewOptions> = {},
 ) {
   const state = ref<PreviewState>({ kind: 'waiting' });
@@ -31,11 +34,15 @@ export function usePreviewPane(
   };
   if (link) {
     const dropTaker = link.addTaker('labelPreview', (reply) => preview.reply(reply));
-    watch(
-      () => doc.elements,
-      () => preview.changed(label),
-      { deep: true, immediate: true },
-    );
+    let held = false;
+    const changed = () => {
+      held = !resting();
+      if (!held) preview.changed(label);
+    };
+    watch(() => doc.elements, changed, { deep: true, immediate: true });
+    watch(resting, (rests) => {
+      if (rests && held) changed();
+    });
     onScopeDispose(dropTaker);
   } else {
     preview.unavailable();

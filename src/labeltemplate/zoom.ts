@@ -34,3 +34,18 @@ export function pinchScale(startScale: number, startDistance: number, distance: 
   if (startDistance <= 0) return clampScale(startScale);
   return clampScale(startScale * (distance / startDistance));
 }
+
+/**
+ * The canvas point shown at the top left of the stage: the canvas's corner
+ * while it is in view, else where the stage is scrolled to, in canvas pixels.
+ */
+export function visibleOrigin(
+  stage: { left: number; top: number },
+  canvas: { left: number; top: number },
+  scale: number,
+): { x: number; y: number } {
+  return {
+    x: Math.max(0, Math.ceil((stage.left - canvas.left) / scale)),
+    y: Math.max(0, Math.ceil((stage.top - canvas.top) / scale)),
+  };
+}

@@ -194,7 +194,7 @@ describe('the label designer on a touch screen', () => {
     );
     const { page, touch } = await openEditor(journey);
     await addThreeAndSnap(page, touch);
-    await expect.poll(() => page.locator('.preview').textContent()).toContain('没有可用的打印预览');
+    await expect.poll(() => page.locator('.preview').textContent()).toContain('此本地服务不提供打印预览');
 
     // two fingers spread apart on the stage zoom in; the label's positions stay as they were
     const before = await geometry(page);

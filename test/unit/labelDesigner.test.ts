@@ -502,27 +502,73 @@ describe('the print preview’s requests', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('shows the service’s reason, an empty canvas as such, and tries again after the link failed or no reply came', () => {
+  it('shows an empty canvas as such, and says it is waiting while the first request after it waits', () => {
     const { sent, shown, preview } = setup();
     preview.changed(() => null);
     vi.advanceTimersByTime(100);
     expect(shown).toEqual([{ kind: 'empty' }]);
     expect(sent).toHaveLength(0);
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    expect(sent).toHaveLength(1);
+    expect(shown.at(-1)).toEqual({ kind: 'waiting' });
+  });
 
+  it.each([
+    ['404', { code: 404, msg: '本地服务不认识请求“labelPreview”' }],
+    ['another code naming the method unknown', { code: 1, msg: 'unknown method labelPreview' }],
+    ['its own words for the method', { code: 500, message: '不支持的请求 labelPreview' }],
+  ])('stops asking, saying so once, after %s', (_, failure) => {
+    const { sent, shown, preview } = setup();
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    preview.reply({ method: 'labelPreview', ...failure });
+    for (let i = 0; i < 3; i++) {
+      preview.changed(() => label);
+      vi.advanceTimersByTime(10_000);
+    }
+    expect(sent).toHaveLength(1);
+    expect(shown.filter((s) => s.kind === 'unavailable')).toHaveLength(1);
+    expect(shown.at(-1)).toEqual({ kind: 'unavailable' });
+  });
+
+  it('takes a service that never answers as one without the preview: one message, not one per change', () => {
+    const { sent, shown, preview } = setup();
+    for (let i = 0; i < 4; i++) {
+      preview.changed(() => label);
+      vi.advanceTimersByTime(3000);
+    }
+    expect(sent).toHaveLength(1);
+    expect(shown.filter((s) => s.kind !== 'waiting')).toEqual([{ kind: 'unavailable' }]);
+  });
+
+  it('shows a real failure’s reason once for the change that caused it, and keeps asking after later changes', () => {
+    const { sent, shown, preview } = setup();
     preview.changed(() => label);
     vi.advanceTimersByTime(100);
     preview.reply({ code: 409, method: 'labelPreview', msg: '标签字体不存在' });
     expect(shown.at(-1)).toEqual({ kind: 'failed', message: '标签字体不存在' });
+    preview.changed(() => label);
+    vi.advanceTimersByTime(100);
+    expect(sent).toHaveLength(2);
+    preview.reply({
+      code: 0,
+      method: 'labelPreview',
+      data: { png: 'iVBO', widthDots: 1, heightDots: 1, dpi: 203 },
+    });
+    expect(shown.at(-1)).toMatchObject({ kind: 'shown' });
+    expect(shown.filter((s) => s.kind === 'failed')).toHaveLength(1);
+  });
 
+  it('asks again a little later when the link could not send, without saying so again at each try', () => {
+    const { sent, shown, preview } = setup();
     preview.changed(() => label);
-    vi.advanceTimersByTime(100);
-    preview.reply({ code: -1, method: 'labelPreview', message: '连接异常' });
-    vi.advanceTimersByTime(2100);
-    expect(sent).toHaveLength(3);
-    vi.advanceTimersByTime(5000);
-    expect(shown.at(-1)).toEqual({ kind: 'failed', message: '打印预览失败' });
-    preview.changed(() => label);
-    vi.advanceTimersByTime(100);
-    expect(sent).toHaveLength(4);
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(100);
+      preview.reply({ code: -1, method: 'labelPreview', message: '连接异常' });
+      vi.advanceTimersByTime(2000);
+    }
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    expect(shown.filter((s) => s.kind === 'failed')).toEqual([{ kind: 'failed', message: '连接异常' }]);
   });
 });

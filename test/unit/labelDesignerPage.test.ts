@@ -87,7 +87,7 @@ describe('the editor page’s history, selection and handles', () => {
 
 describe('the print preview pane', () => {
   it('says there is no preview without a service', () => {
-    expect(mountEditor().get('.preview').text()).toContain('没有可用的打印预览');
+    expect(mountEditor().get('.preview').text()).toContain('此本地服务不提供打印预览');
   });
 
   it('asks the service for the label as saving writes it and shows the picture it returns', async () => {

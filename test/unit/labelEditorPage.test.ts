@@ -71,8 +71,9 @@ describe('the editor page', () => {
     expect(w.get('input.text-field').attributes('disabled')).toBeDefined();
   });
 
-  it('"关闭" asks first, and only a confirmation tells the parent', async () => {
+  it('"关闭" after a change asks first, and only a confirmation tells the parent', async () => {
     const w = mountEditor();
+    await entry(w, '文本').trigger('click');
     notices.answer = false;
     await w.get('.toolbar .close').trigger('click');
     await flushPromises();

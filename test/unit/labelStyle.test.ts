@@ -196,25 +196,36 @@ describe('the template dialog and the editor frame', () => {
     await t.reply('labelSave', { id: 9 });
     await nextTick();
     expect(t.sentOf('labelSearch')).toHaveLength(1);
-    expect(frame.isVisible()).toBe(false);
+    expect(w.find('iframe.editor-frame').exists()).toBe(false);
   });
 
-  it('a failed save warns and keeps the editor open; only opening it again allows another save', async () => {
+  it('a failed save warns and keeps the editor open, and its next save is sent', async () => {
     const w = await mountStyle();
     await openNew(w);
     fromEditor(w, 'saveIframeLabelTemplate');
+    fromEditor(w, 'saveIframeLabelTemplate');
+    expect(t.sentOf('labelSave')).toHaveLength(1);
     await t.reply('labelSave', undefined, 1, { msg: '标签模板内容不是有效的 JSON' });
     await nextTick();
     expect(notices.warnings()).toEqual(['标签模板内容不是有效的 JSON']);
     expect(w.get('iframe.editor-frame').isVisible()).toBe(true);
     fromEditor(w, 'saveIframeLabelTemplate');
-    expect(t.sentOf('labelSave')).toHaveLength(1);
+    expect(t.sentOf('labelSave')).toHaveLength(2);
+    await t.reply('labelSave', { id: 9 });
+    await nextTick();
+    expect(w.find('iframe.editor-frame').exists()).toBe(false);
+  });
+
+  it('takes the editor page away with its frame, so that its connection closes; the next opening loads it afresh', async () => {
+    const w = await mountStyle();
+    await openNew(w);
+    const first = w.get('iframe.editor-frame').attributes('src');
     fromEditor(w, 'closeIframeLabelTemplate');
     await nextTick();
-    expect(w.get('iframe.editor-frame').isVisible()).toBe(false);
+    expect(w.find('iframe.editor-frame').exists()).toBe(false);
+    await new Promise((done) => setTimeout(done, 2));
     await openNew(w);
-    fromEditor(w, 'saveIframeLabelTemplate');
-    expect(t.sentOf('labelSave')).toHaveLength(2);
+    expect(w.get('iframe.editor-frame').attributes('src')).not.toBe(first);
   });
 
   it('a selection’s reply arriving while the editor is open before any save leaves it open', async () => {
