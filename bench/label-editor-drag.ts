@@ -110,6 +110,7 @@ async function main() {
     const count = await page.locator('.canvas .element').count();
     if (count !== ELEMENTS) throw new Error(`the canvas shows ${count} elements, not ${ELEMENTS}`);
     await page.locator('.preview img').waitFor({ timeout: 15_000 });
+    const previewsBefore = previews;
 
     const result = await page.evaluate(
       async ({ moves, frameMs }) => {
@@ -166,6 +167,9 @@ async function main() {
       },
       { moves: MOVES, frameMs: FRAME_MS },
     );
+    const previewsDuring = previews - previewsBefore;
+    await page.waitForTimeout(1000);
+    const previewsAfter = previews - previewsBefore - previewsDuring;
     const s = stats(result.times);
     const ms = (v: number) => `${v.toFixed(3)} ms`;
     console.log(
@@ -175,7 +179,9 @@ async function main() {
     console.log(
       `frames           ${result.frames} in ${result.seconds.toFixed(2)} s, dropped ${result.dropped}`,
     );
-    console.log(`print previews   ${previews} drawn by the service stand-in during the run`);
+    console.log(
+      `print previews   ${previewsDuring} asked during the ${result.seconds.toFixed(1)} s drag, ${previewsAfter} after the release`,
+    );
   } finally {
     await journey.close();
   }

@@ -210,6 +210,28 @@ describe('the label designer on a touch screen', () => {
     await lift(touch);
     await expect.poll(async () => Number((await shown())!.replace('%', ''))).toBeCloseTo(fitted * 2, -1);
     expect(await geometry(page)).toEqual(before);
+
+    // zoomed in, the whole canvas scrolls into reach, and a new element appears where the stage is scrolled to
+    const boxes = () =>
+      page.evaluate(() => {
+        const rect = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+        const last = [...document.querySelectorAll('.canvas .element')].at(-1)!.getBoundingClientRect();
+        return { stage: rect('.stage'), canvas: rect('.canvas'), last };
+      });
+    await page.locator('.stage').evaluate((stage) => stage.scrollTo(0, 0));
+    const start = await boxes();
+    expect(start.canvas.left).toBeGreaterThanOrEqual(start.stage.left);
+    expect(start.canvas.top).toBeGreaterThanOrEqual(start.stage.top);
+    await page.locator('.stage').evaluate((stage) => stage.scrollTo(stage.scrollWidth, stage.scrollHeight));
+    const end = await boxes();
+    expect(end.canvas.right).toBeLessThanOrEqual(end.stage.right);
+    await tap(page, '.palette .entry', '文本');
+    await expect.poll(() => page.locator('.canvas .element').count()).toBe(4);
+    const added = (await boxes()).last;
+    expect(added.left).toBeGreaterThanOrEqual(end.stage.left);
+    expect(added.top).toBeGreaterThanOrEqual(end.stage.top);
+    expect(added.right).toBeLessThanOrEqual(end.stage.right);
+    expect(added.bottom).toBeLessThanOrEqual(end.stage.bottom);
     await tap(page, '.toolbar .undo');
     await expect.poll(() => page.locator('.props .x').inputValue()).toBe('');
     expect((await savedRecord(page)) as object).toMatchObject({ templateName: '蔬菜', templateWidth: 60 });

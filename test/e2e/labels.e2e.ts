@@ -86,6 +86,8 @@ describe('label templates', () => {
     expect(await editor.locator('.canvas').evaluate((c) => [c.clientWidth, c.clientHeight])).toEqual([
       600, 400,
     ]);
+    // the main page's connection and the editor page's own, for its preview
+    await expect.poll(() => service.openConnections).toBe(2);
 
     await editor.locator('.palette .entry', { hasText: '文本' }).click();
     await editor.locator('.palette .entry', { hasText: '变量' }).click();
@@ -140,6 +142,8 @@ describe('label templates', () => {
     await frame.waitFor({ state: 'hidden' });
     await service.waitFor('labelSearch', searchesBefore + 1);
     await dialogClosed(page);
+    // the editor page went with its frame, and its connection with it
+    await expect.poll(() => service.openConnections).toBe(1);
   });
 
   it('downloads the account’s print styles as new templates, then lists and reloads', async () => {

@@ -77,6 +77,11 @@ export class FakeService {
   /** The page secret each connection presented, in order (null: none). */
   readonly secrets: (string | null)[] = [];
 
+  /** Connections open now. */
+  get openConnections(): number {
+    return this.sockets.size;
+  }
+
   constructor(options: FakeServiceOptions = {}) {
     this.port = options.port ?? 0;
     this.acceptDelayMs = options.acceptDelayMs ?? 0;
