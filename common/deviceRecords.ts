@@ -24,6 +24,8 @@ export interface PrinterRecord {
   gap?: number | string;
   /** A network printer's address, host[:port], as typed. */
   printerAddress?: string;
+  /** 1: the file printer writes a PDF beside each label's PNG (0, none, by default). */
+  filePrinterPdf?: number;
 }
 
 /** The chosen printer's state, as the service read it: `state` null where it cannot be read. */

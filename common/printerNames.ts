@@ -6,6 +6,9 @@
  * the name of a queue that gets PDFs.
  */
 
+/** The bundled service's own printer: it writes each label as files into the data directory. */
+export const FILE_PRINTER = 'Tillora 文件打印机';
+
 export const DIRECT_KINDS = { usb: 'USB', network: '网络', cups: 'CUPS' } as const;
 export type DirectKind = keyof typeof DIRECT_KINDS;
 

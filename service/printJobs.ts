@@ -1,9 +1,10 @@
 /**
- * Print jobs of the file printer, under <data>/prints/: for each label the
- * picture the printer would print (PNG, at the printer's resolution), the same
- * as a PDF page of the label's size, and a JSON file holding the commodity
- * record, the printer record, the label template in force and the values of
- * the template's variable data sources.
+ * Print jobs of the file printer, under <data>/prints/ in one folder per day
+ * (YYYY-MM-DD, the local date): for each label the picture the printer would
+ * print (PNG, at the printer's resolution), the same as a PDF page of the
+ * label's size when the file printer is set to keep one, and a JSON file
+ * holding the commodity record, the printer record, the label template in
+ * force and the values of the template's variable data sources.
  */
 import { join } from 'node:path';
 import { privateDir, writeFileWhole } from './files.ts';
@@ -30,14 +31,21 @@ export interface PrintJob {
 
 export interface PrintPictures {
   png: Buffer;
-  pdf: Uint8Array;
+  pdf?: Uint8Array;
   /** the code the label's barcodes carry */
   code?: string;
 }
 
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+/** The folder of one day's jobs: its local date, 2026-12-23. */
+export function dayFolderName(at: Date): string {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
+}
+
 /** The name the files of one job share: time, a sequence number and the kind. */
 export function jobName(kind: PrintJob['kind'], at: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, '0');
+  const p = pad;
   sequence = (sequence + 1) % 1_000_000;
   return (
     `${at.getFullYear()}${p(at.getMonth() + 1)}${p(at.getDate())}-${p(at.getHours())}${p(at.getMinutes())}` +
@@ -51,7 +59,7 @@ const writeWhole = (dir: string, name: string, body: string | Uint8Array) =>
 /**
  * Writes the job's files, each whole (temporary file, then rename), the JSON
  * last so that a reader who sees it finds the pictures too. Returns the JSON
- * file's name.
+ * file's path under prints/, its day folder first.
  */
 export function writePrintJob(
   dataDir: string,
@@ -59,11 +67,12 @@ export function writePrintJob(
   pictures?: PrintPictures,
   at = new Date(),
 ): string {
-  const dir = privateDir(printsDir(dataDir));
+  const day = dayFolderName(at);
+  const dir = privateDir(join(privateDir(printsDir(dataDir)), day));
   const base = jobName(job.kind, at);
   if (pictures) {
     writeWhole(dir, `${base}.png`, pictures.png);
-    writeWhole(dir, `${base}.pdf`, pictures.pdf);
+    if (pictures.pdf) writeWhole(dir, `${base}.pdf`, pictures.pdf);
   }
   const body = {
     ...job,
@@ -72,5 +81,5 @@ export function writePrintJob(
     ...(pictures?.code ? { code: pictures.code } : {}),
   };
   writeWhole(dir, `${base}.json`, JSON.stringify(body, null, 2));
-  return `${base}.json`;
+  return `${day}/${base}.json`;
 }

@@ -27,6 +27,7 @@ import type { Devices } from './methods/context.ts';
 import { labelInForce } from './methods/printing.ts';
 import { readScaleDriver } from './methods/scale.ts';
 import { readPrinter } from './methods/printerRecord.ts';
+import { DEFAULT_PRINTS_DAYS, startPrintsPruning } from './printsPrune.ts';
 import { createDirectPrinters, watchedPrinter } from './printers/directPrinters.ts';
 import { createSimulatedScale } from './scale.ts';
 import { createScaleDevice } from './scales/scaleDevice.ts';
@@ -44,7 +45,7 @@ export interface ServiceOptions {
   /** the installation settings file; default: the one in the data directory */
   settingsFile?: string;
   /** settings given directly (tests); webSocketPort 0 takes any free port */
-  settings?: { webSocketPort: number; httpPort: number; journalDays?: number };
+  settings?: { webSocketPort: number; httpPort: number; journalDays?: number; printsDays?: number };
   /** where the print journal's exports look for removable media (tests give their own) */
   exportPlace?: { mounts?: string; roots?: readonly string[] };
   dataDir: string;
@@ -300,6 +301,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   }
 
   const pruner = startPruning(db, settings.journalDays ?? DEFAULT_JOURNAL_DAYS, log);
+  const printsPruner = startPrintsPruning(options.dataDir, settings.printsDays ?? DEFAULT_PRINTS_DAYS, log);
 
   let closing: Promise<void> | undefined;
   return {
@@ -309,6 +311,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       (closing ??= new Promise<void>((resolve) => {
         keeper.stop();
         pruner.stop();
+        printsPruner.stop();
         for (const client of wss.clients) client.terminate();
         wss.close();
         server.close(() => {

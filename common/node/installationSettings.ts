@@ -18,6 +18,8 @@ export interface InstallationSettingsFile {
   httpPort: number;
   /** Days the local service keeps its print journal (400 when not set). */
   journalDays?: number;
+  /** Days the file printer's day folders are kept (30 when not set). */
+  printsDays?: number;
 }
 
 export class SettingsError extends Error {}
@@ -27,10 +29,18 @@ const DEFAULTS = {
   httpPort: 18880,
   cloudBaseUrl: 'https://cloud.tillora.example',
   journalDays: 400,
+  printsDays: 30,
 };
 
 type Key = keyof InstallationSettingsFile;
-const KEYS: readonly Key[] = ['webSocketPort', 'accessCode', 'cloudBaseUrl', 'httpPort', 'journalDays'];
+const KEYS: readonly Key[] = [
+  'webSocketPort',
+  'accessCode',
+  'cloudBaseUrl',
+  'httpPort',
+  'journalDays',
+  'printsDays',
+];
 
 function parsePort(value: string): number | string {
   if (!/^\d{1,5}$/.test(value)) return 'a port must be a whole number from 1 to 65535';
@@ -88,16 +98,12 @@ export function parseSettings(text: string, file: string): InstallationSettingsF
     if (typeof base !== 'string') throw new SettingsError(`${where('cloudBaseUrl')}: ${base.fault}`);
     result.cloudBaseUrl = base;
   }
-  if (found.journalDays !== undefined) {
-    if (
-      !/^\d{1,4}$/.test(found.journalDays) ||
-      Number(found.journalDays) < 1 ||
-      Number(found.journalDays) > 3660
-    )
-      throw new SettingsError(
-        `${where('journalDays')}: journalDays must be a whole number of days from 1 to 3660`,
-      );
-    result.journalDays = Number(found.journalDays);
+  for (const key of ['journalDays', 'printsDays'] as const) {
+    const value = found[key];
+    if (value === undefined) continue;
+    if (!/^\d{1,4}$/.test(value) || Number(value) < 1 || Number(value) > 3660)
+      throw new SettingsError(`${where(key)}: ${key} must be a whole number of days from 1 to 3660`);
+    result[key] = Number(value);
   }
   if (found.accessCode === undefined) throw new SettingsError(`${file}: accessCode is missing (ten digits)`);
   if (!/^\d{10}$/.test(found.accessCode))

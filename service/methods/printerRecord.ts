@@ -4,8 +4,8 @@ import { DARKNESS, GAP_MM, SPEED, type PrinterDpi } from '../printers/printSetti
 import { readDeviceSetting, writeDeviceSetting } from '../storage/deviceSettings.ts';
 import type { Db } from '../storage/database.ts';
 
-/** Our own printer: it writes each label as PNG, PDF and JSON files into the data directory. */
-export const FILE_PRINTER = 'Tillora 文件打印机';
+export { FILE_PRINTER } from '../../common/printerNames.ts';
+import { FILE_PRINTER } from '../../common/printerNames.ts';
 
 export interface PrinterRecord {
   printName: string;
@@ -26,6 +26,8 @@ export interface PrinterRecord {
   gap: number | string;
   /** a network printer's address as typed, host[:port] */
   printerAddress: string;
+  /** 1: the file printer writes a PDF beside each label's PNG */
+  filePrinterPdf: 0 | 1;
 }
 
 export const DEFAULT_PRINTER: PrinterRecord = {
@@ -42,6 +44,7 @@ export const DEFAULT_PRINTER: PrinterRecord = {
   speed: SPEED.default,
   gap: GAP_MM.default,
   printerAddress: '',
+  filePrinterPdf: 0,
 };
 
 export const readPrinter = (db: Db) => readDeviceSetting(db, 'printer', DEFAULT_PRINTER);

@@ -99,6 +99,8 @@ function readPrinterRecord(data: unknown, stored: PrinterRecord): PrinterRecord 
     speed: optionalInteger(fields, 'speed', '打印速度', SPEED.min, SPEED.max) ?? stored.speed,
     gap: readMeasure(fields, 'gap', '标签间隙', stored.gap),
     printerAddress: readAddress(fields, stored.printerAddress),
+    filePrinterPdf: (optionalInteger(fields, 'filePrinterPdf', '保存 PDF', 0, 1) ?? stored.filePrinterPdf) as
+      0 | 1,
   };
 }
 

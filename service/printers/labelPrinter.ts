@@ -146,7 +146,8 @@ export async function printLabel(devices: Devices, dataDir: string, print: Label
   const dpi = toFile ? DEFAULT_DPI : ((await queueDpi(queue, setup.cups)) ?? DEFAULT_DPI);
   const label = rendered(draw, print, dpi);
   const title = `${String(print.record.name ?? 'label')}`.slice(0, 60);
-  const pdf = await draw.labelPdf(label, title);
+  // a CUPS queue prints the PDF; the file printer keeps one only when set to
+  const pdf = !toFile || print.printer.filePrinterPdf === 1 ? await draw.labelPdf(label, title) : undefined;
   if (toFile) {
     const job = {
       kind: print.kind,
@@ -162,7 +163,7 @@ export async function printLabel(devices: Devices, dataDir: string, print: Label
   const dir = mkdtempSync(join(tmpdir(), 'tillora-print-'));
   try {
     const file = join(dir, 'label.pdf');
-    writeFileSync(file, pdf);
+    writeFileSync(file, pdf!);
     return { job: await printPdf(queue, file, title, setup.cups), code: label.code };
   } catch (error) {
     if (error instanceof PrintFailed) throw new RequestFailure(FailureCode.device, error.message);

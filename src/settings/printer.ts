@@ -4,7 +4,12 @@
  */
 
 import type { PrinterRecord } from '../../common/deviceRecords.ts';
-import { PRINTER_LANGUAGES, readDirectPrinter, readNetworkAddress } from '../../common/printerNames.ts';
+import {
+  FILE_PRINTER,
+  PRINTER_LANGUAGES,
+  readDirectPrinter,
+  readNetworkAddress,
+} from '../../common/printerNames.ts';
 import type { SelectOption } from './selectOptions.ts';
 
 export type { PrinterRecord };
@@ -65,3 +70,11 @@ export function addressHint(typed: string | undefined): string {
   if (!typed || typed.trim() === '') return '';
   return readNetworkAddress(typed) ? '' : '地址不正确，例如 192.168.1.50 或 192.168.1.50:9100';
 }
+
+/** The bundled service's file printer: it keeps a PDF beside each label only when asked to. */
+export const isFilePrinter = (name: string | undefined) => name === FILE_PRINTER;
+
+export const FILE_PDF_LIST: readonly SelectOption<number>[] = [
+  { value: 0, label: '不保存' },
+  { value: 1, label: '保存' },
+];

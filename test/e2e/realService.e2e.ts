@@ -75,13 +75,15 @@ describe('the host with its own local service', () => {
       const apple = page.locator('.sales .tile', { hasText: '红富士苹果' });
       await apple.click();
       const prints = join(dataDir, 'prints');
-      const jobs = () => readdirSync(prints).filter((name) => name.endsWith('.json'));
+      // one folder per day
+      const files = () => readdirSync(prints, { recursive: true }).map(String);
+      const jobs = () => files().filter((name) => name.endsWith('.json'));
       await expect.poll(() => jobs().length, { timeout: 5000 }).toBe(1);
       const job = JSON.parse(readFileSync(join(prints, jobs()[0]!), 'utf8')) as {
         record: { name: string; totalCount: string; totalAmount: string };
       };
       expect(job.record).toMatchObject({ name: '红富士苹果', totalCount: '0.520', totalAmount: '6.66' });
-      expect(readdirSync(prints).filter((name) => name.endsWith('.png'))).toHaveLength(1);
+      expect(files().filter((name) => name.endsWith('.png'))).toHaveLength(1);
 
       // The template in force is deleted: the next tap prints nothing and the counter says why.
       await deleteTemplate(webSocketPort, dataDir, 1);

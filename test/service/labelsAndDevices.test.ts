@@ -21,7 +21,12 @@ const printer = async () =>
   (await ok('printerGet')) as { labelTemplateId: number; width: unknown; printName: string };
 const prints = () => {
   const dir = join(service.dataDir, 'prints');
-  return existsSync(dir) ? readdirSync(dir).filter((f) => f.endsWith('.json')) : [];
+  return existsSync(dir)
+    ? readdirSync(dir, { recursive: true })
+        .map(String)
+        .filter((f) => f.endsWith('.json'))
+        .sort()
+    : [];
 };
 
 const editorRecord = (name: string, extra: object = {}) => ({

@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FILE_PRINTER } from '../../service/methods/printerRecord.ts';
+import { dayFolderName } from '../../service/printJobs.ts';
 import { decode, pixelsOf } from './labelPixels.ts';
 import { askOk, startTestService, type TestService } from './serviceHarness.ts';
 
@@ -57,12 +58,19 @@ const apple = async (): Promise<Record<string, unknown>> => {
 const printsDir = () => join(service.dataDir, 'prints');
 
 describe('the file printer', () => {
-  it('writes each label as PNG, PDF and JSON; the barcode carries the scale barcode of the settings', async () => {
+  it('writes each label as PNG, PDF and JSON into the day’s folder; the barcode carries the scale barcode of the settings', async () => {
     await ok('scaleBarcodeConfigSave', { weightNo: 21, countNo: '26', typeNo: '07' });
+    await ok('printerSave', { filePrinterPdf: 1 });
     const record = await apple();
     const printed = (await ok('commodityPrint', record)) as { file: string; code: string };
     const base = printed.file.replace(/\.json$/, '');
-    expect(readdirSync(printsDir()).sort()).toEqual([`${base}.json`, `${base}.pdf`, `${base}.png`]);
+    const [day, name] = base.split('/');
+    expect(readdirSync(printsDir())).toEqual([dayFolderName(new Date())]);
+    expect(readdirSync(join(printsDir(), day!)).sort()).toEqual([
+      `${name}.json`,
+      `${name}.pdf`,
+      `${name}.png`,
+    ]);
 
     // 21, the commodity's five digits, 520 g, the check digit
     const expected = `21${String(record.barCode).padStart(5, '0')}00520`;
@@ -82,6 +90,17 @@ describe('the file printer', () => {
         l.startsWith(`printed ${String(record.name)} (0.520, 6.66) on ${FILE_PRINTER}`),
       ),
     ).toBe(true);
+  });
+
+  it('writes no PDF unless it is set to', async () => {
+    const printed = (await ok('commodityPrint', await apple())) as { file: string };
+    const day = join(printsDir(), printed.file.split('/')[0]!);
+    expect(
+      readdirSync(day)
+        .map((f) => f.split('.').pop())
+        .sort(),
+    ).toEqual(['json', 'png']);
+    expect(await ok('printerGet')).toMatchObject({ filePrinterPdf: 0 });
   });
 
   it('prints nothing once the template in force is deleted, says why, and marks no template', async () => {
