@@ -352,6 +352,17 @@ describe('printers spoken to directly', () => {
     });
   });
 
+  it('offers the file printer’s PDF, off until chosen, and only for the file printer', async () => {
+    await mountSet();
+    await reply('printerGet', { ...PRINTER, printName: 'Tillora 文件打印机' });
+    await w.get('.printer-settings .edit').trigger('click');
+    expect(shownIn('file-pdf')).toBe('不保存');
+    await choose('file-pdf', '保存');
+    expect(t.sentOf('printerSave').at(-1)!.data).toMatchObject({ filePrinterPdf: 1 });
+    await reply('printerGet', NETWORK);
+    expect(document.querySelector('.printer-dialog .file-pdf')).toBeNull();
+  });
+
   it('takes a network printer’s address as typed and says when it is none', async () => {
     await mountSet();
     await reply('printerGet', PRINTER);
