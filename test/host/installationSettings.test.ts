@@ -15,6 +15,7 @@ describe('installation settings file', () => {
       cloudBaseUrl: 'https://cloud.example.com',
       httpPort: 18880,
       journalDays: 400,
+      printsDays: 30,
     });
     expect(parseSettings(`${good}journalDays=30\n`, 'a.conf').journalDays).toBe(30);
   });
