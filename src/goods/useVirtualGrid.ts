@@ -58,7 +58,9 @@ export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, ref
     if (grid.value) view.scrollTop = grid.value.scrollTop;
   }
 
+  /** Back to the first row; a grid already there is left alone, since writing its position makes the browser lay the page out at once. */
   function toTop(): void {
+    if (view.scrollTop === 0) return;
     if (grid.value) grid.value.scrollTop = 0;
     view.scrollTop = 0;
   }

@@ -109,9 +109,13 @@ export function isShown(good: WeightGoodsRecord, filter: ShowFilter): boolean {
   if (!filter.showImported && Number(good.commodityId) > 0) return false;
   const category = Number(filter.categoryId) || 0;
   if (category > 0 && Number(good.categoryId) !== category) return false;
-  if (filter.search === '') return true;
-  return [good.name, good.spell, good.barCode].some(
-    (text) => typeof text === 'string' && text.includes(filter.search),
+  const search = filter.search;
+  if (search === '') return true;
+  const { name, spell, barCode } = good;
+  return (
+    (typeof name === 'string' && name.includes(search)) ||
+    (typeof spell === 'string' && spell.includes(search)) ||
+    (typeof barCode === 'string' && barCode.includes(search))
   );
 }
 
