@@ -16,10 +16,10 @@ export type { PrinterRecord };
 
 /** The fields the operator types into, in the dialog's order. */
 export const MEASURE_FIELDS = [
-  { key: 'width', label: '打印宽度' },
-  { key: 'height', label: '打印高度' },
-  { key: 'shift', label: '左右偏移' },
-  { key: 'shiftUp', label: '上下偏移' },
+  { key: 'width', label: '打印宽度', keyboard: 'number' },
+  { key: 'height', label: '打印高度', keyboard: 'number' },
+  { key: 'shift', label: '左右偏移', keyboard: 'signed' },
+  { key: 'shiftUp', label: '上下偏移', keyboard: 'signed' },
 ] as const;
 
 export const DIRECTION_LIST: readonly SelectOption<number>[] = [

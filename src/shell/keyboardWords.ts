@@ -20,9 +20,14 @@ export function loadPinyinInput(): Promise<PinyinInput> {
     import('../input/wordTable.txt?raw'),
     import('../input/wordList.ts'),
     import('../input/pinyinCandidates.ts'),
-  ]).then(([table, { parseWordList }, { createPinyinInput }]) =>
-    createPinyinInput(parseWordList(table.default), chosenBefore()),
-  );
+  ]).then(([table, { parseWordList }, { createPinyinInput }]) => {
+    const input = createPinyinInput(parseWordList(table.default), chosenBefore());
+    // test builds (journeys, benchmarks) hand the pinyin input to the console, as main.ts the link
+    if (import.meta.env.DEV || import.meta.env.VITE_DEBUG_HANDLE === '1') {
+      (window as unknown as { __tilloraPinyin?: PinyinInput }).__tilloraPinyin = input;
+    }
+    return input;
+  });
   return loading;
 }
 
