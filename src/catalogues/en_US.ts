@@ -61,6 +61,7 @@ const enUS: typeof zhCN = {
     language: 'Language',
     normal: 'normal',
     note10: 'code/name/barCode/spell',
+    screenKeyboard: 'On-screen keyboard',
     selectDel: 'Please select a template to delete',
     status: 'status',
     storeGoods: 'Store goods',

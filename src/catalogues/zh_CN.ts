@@ -59,6 +59,7 @@ export default {
     language: '语言',
     normal: '正常',
     note10: '名称/条码/简拼',
+    screenKeyboard: '屏幕键盘',
     selectDel: '请选中一个模板进行删除',
     status: '状态',
     storeGoods: '门店商品',

@@ -3,7 +3,7 @@
  * opens (never with the page), and the words chosen on this counter, kept in the persistent store.
  */
 import type { PinyinInput } from '../input/pinyinCandidates.ts';
-import { readJson, readText, writeJson } from './storage.ts';
+import { readJson, readText, writeJson, writeText } from './storage.ts';
 
 let loading: Promise<PinyinInput> | null = null;
 
@@ -38,4 +38,8 @@ export function rememberChosen(input: PinyinInput): void {
 /** Whether the on-screen keyboard opens (屏幕键盘): on unless turned off on this counter. */
 export function screenKeyboardOn(): boolean {
   return readText('screenKeyboard') !== '0';
+}
+
+export function setScreenKeyboard(on: boolean): void {
+  writeText('screenKeyboard', on ? '1' : '0');
 }

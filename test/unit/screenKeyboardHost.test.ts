@@ -1,5 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createCatalogues } from '../../src/catalogues/index.ts';
+import ScreenKeyboardSetting from '../../src/settings/ScreenKeyboardSetting.vue';
 import ScreenKeyboardHost from '../../src/shell/ScreenKeyboardHost.vue';
 import { createTestLink } from '../support/testLink.ts';
 
@@ -142,5 +144,24 @@ describe('the page keyboard', () => {
       .querySelector<HTMLElement>('.candidate')!
       .dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(JSON.parse(localStorage.getItem('keyboardWords') ?? '{}')).toEqual({ 西瓜: 1 });
+  });
+});
+
+describe('屏幕键盘 on the settings screen', () => {
+  it('is on by default; turned off, it is stored for this counter and no field opens the keyboard', async () => {
+    mountHost();
+    const setting = mount(ScreenKeyboardSetting, { global: { plugins: [createCatalogues()] } });
+    const toggle = setting.get('.screen-keyboard-switch');
+    expect(setting.text()).toContain('屏幕键盘');
+    expect(toggle.classes()).toContain('is-checked');
+    await toggle.trigger('click');
+    expect(localStorage.getItem('screenKeyboard')).toBe('0');
+    await tapOn(addField('<input>'));
+    expect(shown().text).toBe(false);
+    await toggle.trigger('click');
+    expect(localStorage.getItem('screenKeyboard')).toBe('1');
+    await tapOn(addField('<input class="second">'));
+    expect(shown().text).toBe(true);
+    setting.unmount();
   });
 });
