@@ -31,7 +31,7 @@ describe('the on-screen keyboard on a touch screen', () => {
     service.onRequest('categorySearch', () => [{ id: 3, name: '水果', status: 0 }]);
     service.onRequest('commoditySearchAll', () => ({ page: 1, rows: [], total: 0 }));
     service.onRequest('commodityNextBarCode', () => '00007');
-    service.onRequest('commoditySave', () => ({ saved: [12], deleted: [] }));
+    service.onRequest('commoditySave_editor', () => ({ saved: [12], deleted: [] }));
     await page.goto(journey.url);
     await openStoreGoods(page, journey.accessCode);
     const screen = page.locator('.store-goods');
@@ -59,7 +59,7 @@ describe('the on-screen keyboard on a touch screen', () => {
     await numberPad(page).waitFor({ state: 'detached' });
 
     await editor.locator('button.save').tap();
-    const [saved] = await service.waitFor('commoditySave');
+    const [saved] = await service.waitFor('commoditySave_editor');
     expect(saved!.message.data).toEqual([
       expect.objectContaining({ name: '西瓜', spell: 'XG', retailPrice: '3.5', barCode: '00007' }),
     ]);
