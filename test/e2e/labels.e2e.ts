@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { serveBackOffice } from '../fakes/backOffice.ts';
 import { demoBackOffice } from '../fakes/cloudFixtures.ts';
+import { fullReply } from '../fakes/fakeService.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { enterSettings } from './settingsArea.ts';
@@ -144,6 +145,37 @@ describe('label templates', () => {
     await dialogClosed(page);
     // the editor page went with its frame, and its connection with it
     await expect.poll(() => service.openConnections).toBe(1);
+  });
+
+  it('a save the service refuses shows its reason over the editor, and 保存 sends the next one', async () => {
+    journey = await startJourney({ open: false });
+    const { service, page } = journey;
+    service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    let refuse = true;
+    service.onRequest('labelSave', () =>
+      refuse ? fullReply({ code: 409, msg: '模板名称已存在' }) : { id: 12 },
+    );
+    await openLabelStyle(journey);
+    await page.locator('.label-style .action.add').click();
+    await page.locator('.template-dialog button.confirm').click();
+    const frame = page.locator('iframe.editor-frame');
+    await frame.waitFor({ state: 'visible' });
+    const editor = page.frameLocator('iframe.editor-frame');
+    await editor.locator('.palette .entry', { hasText: '文本' }).click();
+    await editor.locator('.toolbar .save').click();
+    const notice = page.locator('.el-message', { hasText: '模板名称已存在' });
+    await notice.waitFor();
+    // the notice lies over the editor, not under its frame
+    const box = (await notice.boundingBox())!;
+    const onTop = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.el-message') !== null,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(onTop).toBe(true);
+    refuse = false;
+    await editor.locator('.toolbar .save').click();
+    await service.waitFor('labelSave', 2);
+    await frame.waitFor({ state: 'hidden' });
   });
 
   it('downloads the account’s print styles as new templates, then lists and reloads', async () => {

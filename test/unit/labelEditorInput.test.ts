@@ -88,6 +88,20 @@ describe('the number fields', () => {
     await w.vm.$nextTick();
     expect((field.element as HTMLInputElement).value).toBe('596');
   });
+  it('show the next element’s values once another is pressed, though a finger’s press leaves the focus', async () => {
+    const w = mountEditor();
+    await addTextAndSelect(w);
+    await entry(w, '二维码').trigger('click');
+    await w.get('.canvas .element.text').trigger('pointerdown', { button: 0 });
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    const field = w.get('input.w');
+    await typeInto(field, '200', () => w.vm.$nextTick());
+    const qrcode = w.get('.canvas .element.qrcode');
+    await qrcode.trigger('pointerdown', { button: 0, pointerType: 'touch' });
+    document.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+    await w.vm.$nextTick();
+    expect((field.element as HTMLInputElement).value).toBe('60');
+  });
 });
 
 describe('the text field', () => {
