@@ -203,8 +203,11 @@ export function createDirectPrinters(options: DirectOptions): DirectPrinters {
     async status(name, printer, language) {
       if (printer.kind === 'cups') return undefined;
       const line = lineOf(name);
-      // a reading of the last round of the idle poll, or of the last label, is fresh enough
-      if (line.state && Date.now() - line.stateAt < idleMs * 2) return line.state;
+      // a reading of the last round of the idle poll, or of the last label, is fresh enough; while
+      // labels are going out, each is read before and after, so the last reading stands rather than
+      // a question that would wait behind all of them
+      if (line.state && (line.pending > 0 || Date.now() - line.stateAt < idleMs * 2)) return line.state;
+      if (line.pending > 0) return undefined;
       return inTurn(line, () => readState(line, printer, language));
     },
     close() {

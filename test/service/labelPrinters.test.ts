@@ -8,7 +8,9 @@ import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readDirectPrinter } from '../../common/printerNames.ts';
 import { FILE_PRINTER } from '../../service/methods/printerRecord.ts';
+import { createDirectPrinters } from '../../service/printers/directPrinters.ts';
 import { meatContent } from '../fixtures/labelTemplates.ts';
 import { startLabelPrinter, type LabelPrinterEmulator } from '../fakes/labelPrinter.ts';
 import { decode, pixelsOf } from './labelPixels.ts';
@@ -165,6 +167,29 @@ describe('a hundred labels in a row', () => {
       return Number(code.slice(7, 12));
     });
     expect(weighed).toEqual(grams);
+  });
+});
+
+describe('the state while labels are going out', () => {
+  it('is the last reading, not a question behind the labels waiting', async () => {
+    printer = await startLabelPrinter('TSPL');
+    const direct = createDirectPrinters({ cups: {}, log: () => undefined, idleMs: 1 });
+    try {
+      const name = `网络 ${printer.address}`;
+      const target = readDirectPrinter(name)!;
+      const bytes = Buffer.from('SIZE 10 mm,10 mm\r\nCLS\r\nPRINT 1,1\r\n', 'latin1');
+      await direct.print({ name, printer: target, language: 'TSPL', bytes, title: 'one' });
+      // the reading that label left is older than the idle poll's now
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const labels = Array.from({ length: 50 }, () =>
+        direct.print({ name, printer: target, language: 'TSPL', bytes, title: 'more' }),
+      );
+      expect(await direct.status(name, target, 'TSPL')).toBe('ready');
+      expect(printer.labels.length).toBeLessThan(51);
+      await Promise.all(labels);
+    } finally {
+      direct.close();
+    }
   });
 });
 
