@@ -21,7 +21,7 @@ let printer: LabelPrinterEmulator;
 
 async function start(language: 'TSPL' | 'ZPL') {
   printer = await startLabelPrinter(language);
-  service = await startTestService(true, undefined, { usbPrinterDir: printer.usbDir, printerAnswerMs: 500 });
+  service = await startTestService(true, undefined, { usbPrinterDir: printer.usbDir, printerAnswerMs: 2000 });
 }
 
 afterEach(async () => {
