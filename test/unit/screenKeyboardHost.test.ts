@@ -98,6 +98,19 @@ describe('the page keyboard', () => {
     expect([name.value, price.value]).toEqual(['', '7']);
   });
 
+  it.each([
+    ['removed', (f: HTMLInputElement) => f.parentElement!.remove()],
+    ['disabled', (f: HTMLInputElement) => (f.disabled = true)],
+  ])('closes when its field is %s while it is open', async (_, away) => {
+    mountHost();
+    const field = addField('<input>');
+    await tapOn(field);
+    expect(shown().text).toBe(true);
+    away(field);
+    await flushPromises();
+    expect(shown().text).toBe(false);
+  });
+
   it('closes on Enter and opens again at the next tap on the focused field', async () => {
     mountHost();
     const field = addField('<input>');
