@@ -1,7 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { meat } from '../fixtures/labelTemplates.ts';
 import { startJourney, type Journey } from './harness.ts';
-import { openStoreGoods } from './settingsArea.ts';
+import { enterSettings, openStoreGoods } from './settingsArea.ts';
 
 let journey: Journey | null = null;
 afterEach(async () => {
@@ -63,5 +64,39 @@ describe('the on-screen keyboard on a touch screen', () => {
     expect(saved!.message.data).toEqual([
       expect.objectContaining({ name: '西瓜', spell: 'XG', retailPrice: '3.5', barCode: '00007' }),
     ]);
+  });
+
+  it('with 屏幕键盘 off, no keyboard opens on either page, and a physical keyboard types as before', async () => {
+    journey = await startJourney({ open: false, viewport: { width: 1024, height: 768 }, hasTouch: true });
+    const { page, service } = journey;
+    service.onRequest('categorySearch', () => [{ id: 3, name: '水果', status: 0 }]);
+    service.onRequest('commoditySearchAll', () => ({ page: 1, rows: [], total: 0 }));
+    service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    await page.goto(journey.url);
+    await enterSettings(page, journey.accessCode);
+    const setting = page.locator('.screen-keyboard-setting .screen-keyboard-switch');
+    await setting.tap();
+    await expect.poll(() => setting.getAttribute('class')).not.toContain('is-checked');
+
+    await page.locator('.entry-store-goods').tap();
+    await page.locator('.store-goods button.add-commodity').tap();
+    const name = page.locator('.commodity-editor input.name');
+    await name.tap();
+    await name.pressSequentially('apple');
+    expect(await name.inputValue()).toBe('apple');
+    expect(await page.locator('[data-keyboard-panel]').count()).toBe(0);
+    await page.locator('.commodity-editor input.retail-price').tap();
+    expect(await page.locator('[data-keyboard-panel]').count()).toBe(0);
+    await page.locator('.commodity-editor button.cancel').tap();
+    await page.locator('.store-goods-window .back').tap();
+
+    await page.locator('.set .entry-label-style').tap();
+    await page.locator('.label-style .tile').first().tap();
+    await page.locator('.label-style .action.edit').tap();
+    await page.locator('.template-dialog button.confirm').tap();
+    const editor = page.frameLocator('iframe.editor-frame');
+    await editor.locator('.canvas .element').first().tap();
+    await editor.locator('.props input.w').tap();
+    expect(await editor.locator('[data-keyboard-panel]').count()).toBe(0);
   });
 });
