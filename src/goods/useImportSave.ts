@@ -5,7 +5,7 @@ import { useSend, useTaker } from '../link/useTaker.ts';
 import { alertBox, success, warn } from '../shell/notices.ts';
 import type { CategoryNameMap } from './records.ts';
 import type { StoreOverlay } from './useStoreOverlay.ts';
-import { FIRST_BARCODE, importParts, savePlan } from './weightImport.ts';
+import { FIRST_BARCODE, importParts, PRICE_NOT_WRITTEN, savePlan, type SavePlan } from './weightImport.ts';
 
 export interface ImportSavePorts {
   goods: Ref<readonly WeightGoodsRecord[]>;
@@ -50,9 +50,15 @@ export function useImportSave(ports: ImportSavePorts) {
       names: ports.categoryNames(),
     });
     ports.overlay.show();
-    for (const change of plan.priceChanges) void weightGoodsPrice(change.id, change.retailPrice);
+    for (const change of plan.priceChanges) void writePriceBack(change);
     parts = importParts(plan.records);
     sendPart();
+  }
+
+  /** A price the cloud did not take is said, so that local and cloud prices do not part unnoticed. */
+  async function writePriceBack(change: SavePlan['priceChanges'][number]): Promise<void> {
+    const result = await weightGoodsPrice(change.id, change.retailPrice);
+    if (!(result.ok && result.marked)) warn(PRICE_NOT_WRITTEN + change.name);
   }
 
   function sendPart(): void {

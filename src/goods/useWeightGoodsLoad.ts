@@ -1,6 +1,7 @@
 import { markRaw, ref, shallowRef } from 'vue';
 import type { WeightGoodsRecord } from '../../common/records.ts';
 import { weightGoodsCategoryList, weightGoodsList } from '../cloud/backOffice.ts';
+import type { CloudResult } from '../cloud/client.ts';
 import { useSend, useTaker } from '../link/useTaker.ts';
 import type { CategoryNameMap, CategoryRecord } from './records.ts';
 import {
@@ -20,6 +21,8 @@ export interface WeightGoodsLoadPorts {
   changed(): void;
   /** The last page is in. */
   done(): void;
+  /** A page of goods did not come; the load ends with what it has. */
+  failed(result: CloudResult<unknown> | null): void;
 }
 
 /**
@@ -57,10 +60,15 @@ export function useWeightGoodsLoad(ports: WeightGoodsLoadPorts) {
     if (run !== loadRun) return;
     const ok = result.ok && result.marked;
     const data = ok ? result.body?.data : undefined;
-    takePage(run, pageNumber, { ok, rows: data?.rows, total: data?.total });
+    takePage(run, pageNumber, { ok, rows: data?.rows, total: data?.total }, result);
   }
 
-  function takePage(run: number, pageNumber: number, reply: Parameters<typeof takeGoodsPage>[2]): void {
+  function takePage(
+    run: number,
+    pageNumber: number,
+    reply: Parameters<typeof takeGoodsPage>[2],
+    result: CloudResult<unknown> | null = null,
+  ): void {
     const outcome = takeGoodsPage(load, pageNumber, reply);
     if (outcome === 'ignored') return;
     if (typeof outcome === 'object') {
@@ -77,6 +85,7 @@ export function useWeightGoodsLoad(ports: WeightGoodsLoadPorts) {
     goods.value = markRaw(load.goods);
     ports.changed();
     if (outcome === 'done') ports.done();
+    else ports.failed(result);
   }
 
   /** A new run: the imported list, the categories and the goods from page 1. */

@@ -3,7 +3,10 @@
  * preparation and marking of goods, which goods are shown, ticking all shown,
  * the price check, and the records a save hands to the local service.
  */
+import { installationSettings } from '../../common/page/pageSettings.ts';
 import type { CategoryRecord, WeightGoodsRecord } from '../../common/records.ts';
+import type { CloudResult } from '../cloud/client.ts';
+import { failureReason, loginMissing } from '../cloud/failures.ts';
 import { ALL_CATEGORIES, categoryNameMap, type CategoryNameMap } from './records.ts';
 
 export const WEIGHT_GOODS_PAGE_SIZE = 1000;
@@ -151,7 +154,7 @@ export function checkedPrice(typed: string): string | null {
 export interface SavePlan {
   records: WeightGoodsRecord[];
   /** Goods whose price was changed here, to be written back to the cloud. */
-  priceChanges: { id: number; retailPrice: number | string }[];
+  priceChanges: { id: number; name: string; retailPrice: number | string }[];
 }
 
 /** The ticked goods in list order, each filed under the target category with the starting barcode. */
@@ -171,7 +174,7 @@ export function savePlan(
     records.push(record);
     const price = Number(good.retailPrice);
     if (Number(good.id) > 0 && price > 0 && price !== Number(good.originalPrice)) {
-      priceChanges.push({ id: good.id, retailPrice: good.retailPrice! });
+      priceChanges.push({ id: good.id, name: String(good.name ?? ''), retailPrice: good.retailPrice! });
     }
   }
   return { records, priceChanges };
@@ -234,3 +237,27 @@ export function gridWindow(
     height: rows * view.rowHeight,
   };
 }
+
+export const CLOUD_UNREACHABLE = '无法连接云端：';
+export const GOODS_LOAD_FAILED = '云端商品读取失败：';
+
+/**
+ * What a failed load of the goods tells the operator: the cloud login panel
+ * when the cloud says the login is missing; that the cloud cannot be reached
+ * (with its address) when no answer came from it, the host's pass-through
+ * saying so with 502 or 504; else why, in the cloud's words. Nothing for a
+ * failure the local service reported.
+ */
+export function loadFailure(
+  result: CloudResult<unknown> | null,
+  cloudBaseUrl = installationSettings().cloudBaseUrl,
+): 'login' | string | null {
+  if (!result) return null;
+  if (loginMissing(result)) return 'login';
+  if (!result.ok && (result.reason === 'network' || result.status === 502 || result.status === 504)) {
+    return CLOUD_UNREACHABLE + cloudBaseUrl;
+  }
+  return GOODS_LOAD_FAILED + failureReason(result);
+}
+
+export const PRICE_NOT_WRITTEN = '云端价格未更新：';

@@ -84,7 +84,7 @@ describe('the selection', () => {
 
 describe('saving the import', () => {
   it('sends the parts one after the other reply; a refused part ends the save with its message', async () => {
-    const goods = shallowRef(Array.from({ length: 4500 }, (_, i) => good(i + 1)));
+    const goods = shallowRef(Array.from({ length: 4500 }, (_, i) => good(i + 1, { originalPrice: 12.5 })));
     const selection = new Set(goods.value.map((g) => g.id));
     const overlay = { show: vi.fn(), close: vi.fn() };
     const saved = vi.fn();
@@ -135,7 +135,7 @@ describe('loading the weighing goods', () => {
       const rows = Array.from({ length: start < 3 ? 1000 : 5 }, (_, i) => good((start - 1) * 1000 + i + 1));
       return new Response(JSON.stringify({ code: 0, data: { total: 2005, rows } }));
     });
-    const ports = { changed: vi.fn(), done: vi.fn() };
+    const ports = { changed: vi.fn(), done: vi.fn(), failed: vi.fn() };
     const { result, t } = withSetup(() => useWeightGoodsLoad(ports));
     result.start();
     await t.reply('weightGoodsSelected', [7]);

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createCatalogues } from '../../src/catalogues/index.ts';
 import WeightCommodity from '../../src/goods/WeightCommodity.vue';
 import { LINK_KEY } from '../../src/link/useTaker.ts';
+import { installationSettings } from '../../common/page/pageSettings.ts';
 import { loading } from '../../src/shell/notices.ts';
 import { fakeCloudFetch, type FakeCloudFetch } from '../support/fakeCloudFetch.ts';
 import { recordNotices } from '../support/notices.ts';
@@ -92,6 +93,7 @@ describe('the weighing-goods import panel', () => {
   });
 
   it('the price pad: titled "请输入价格", starts at the price, refuses 0, and flags a price it takes', async () => {
+    cloud.route('PUT', '/api/v1/weightgoods/1', { code: 0 });
     const { wrapper, t } = await openPanel();
     await wrapper.get('.tile[data-id="1"]').trigger('click');
     await wrapper.get('.tile[data-id="1"] input.price-field').trigger('focus');
@@ -124,5 +126,44 @@ describe('the weighing-goods import panel', () => {
     await t.reply('weightGoodsToCommodity', null, 1, { message: '起始条码只能为5位数字', msg: 'x' });
     expect(notices.warnings()).toEqual(['起始条码只能为5位数字']);
     expect(wrapper.get('.import-save').isVisible()).toBe(true);
+  });
+
+  it.each<[string, number | 'network', string | null]>([
+    ['before a cloud login', 401, null],
+    ['with the cloud unreachable', 'network', `无法连接云端：${installationSettings().cloudBaseUrl}`],
+    [
+      'with the host saying the cloud does not answer',
+      502,
+      `无法连接云端：${installationSettings().cloudBaseUrl}`,
+    ],
+    ['with another failure, in the cloud’s words', 500, '云端商品读取失败：服务维护中'],
+  ])('商品库 %s: the overlay closes at once and the operator is told', async (_what, status, said) => {
+    for (const path of ['/api/v1/weightgoods/category/list', '/api/v1/weightgoods/list']) {
+      cloud.route('GET', path, () =>
+        status === 'network'
+          ? Promise.reject(new TypeError('Failed to fetch'))
+          : new Response(JSON.stringify({ message: '服务维护中' }), { status }),
+      );
+    }
+    const { wrapper } = await openPanel();
+    expect(loading.shown).toBe(false);
+    expect(wrapper.get('.login').isVisible()).toBe(said === null);
+    expect(notices.warnings()).toEqual(said === null ? [] : [said]);
+  });
+
+  it('a price the cloud did not take is said by name; the import is saved all the same', async () => {
+    cloud.route('PUT', '/api/v1/weightgoods/1', { status: 500, message: 'no' }, 500);
+    const { wrapper, t } = await openPanel();
+    await wrapper.get('.number-keyboard').trigger('click');
+    await wrapper.get('.tile[data-id="1"]').trigger('click');
+    await wrapper.get('.tile[data-id="1"] input.price-field').setValue('13');
+    // typed in place, the price counts as changed once it differs from the cloud's
+    await wrapper.get('button.save').trigger('click');
+    await wrapper.get('.import-save button.confirm').trigger('click');
+    await flushPromises();
+    expect(t.sentOf('weightGoodsToCommodity')).toHaveLength(1);
+    expect(notices.warnings()).toEqual(['云端价格未更新：称重1']);
+    await t.reply('weightGoodsToCommodity', { ids: [1] });
+    expect(notices.notices.at(-1)).toEqual({ kind: 'success', text: '保存成功' });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { WeightGoodsRecord } from '../../common/records.ts';
 import {
   checkedPrice,
+  loadFailure,
   cloudCategoryChoice,
   cloudCategoryList,
   emptyLoad,
@@ -162,7 +163,7 @@ describe('saving', () => {
       [4, '00001', 5, undefined],
     ]);
     expect(plan.records[1]).not.toHaveProperty('categoryName');
-    expect(plan.priceChanges).toEqual([{ id: 2, retailPrice: '13.00' }]);
+    expect(plan.priceChanges).toEqual([{ id: 2, name: expect.any(String), retailPrice: '13.00' }]);
   });
 
   it('sends a large import in parts no request is refused for, every good once and in order', () => {
@@ -188,5 +189,30 @@ describe('the grid draws what is in view', () => {
   ])('at %s of 20 000 goods in 8 columns', (_, scrollTop, expected) => {
     const at = gridWindow(20_000, { columns: 8, rowHeight: 158, scrollTop, height: 500 });
     expect(at).toEqual({ ...expected, height: 2500 * 158 });
+  });
+});
+
+describe('what a failed load of the weighing goods says', () => {
+  const base = 'https://cloud.shop.example';
+  it.each<[string, Parameters<typeof loadFailure>[0], string | null]>([
+    ['the local service failed', null, null],
+    ['the cloud says no login', { ok: false, reason: 'status', status: 401, message: 'x' }, 'login'],
+    [
+      'no answer at all',
+      { ok: false, reason: 'network', message: 'Failed to fetch' },
+      `无法连接云端：${base}`,
+    ],
+    [
+      'the host could not reach it',
+      { ok: false, reason: 'status', status: 504, message: 'x' },
+      `无法连接云端：${base}`,
+    ],
+    [
+      'the cloud refused',
+      { ok: false, reason: 'status', status: 500, message: '维护中' },
+      '云端商品读取失败：维护中',
+    ],
+  ])('%s', (_what, result, said) => {
+    expect(loadFailure(result, base)).toBe(said);
   });
 });
