@@ -198,6 +198,60 @@ describe('saving and closing', () => {
 });
 
 describe('picker rules', () => {
+  it('ticks made in this showing survive a new search text and the no-category switch', async () => {
+    const { wrapper, t } = await mountBatch();
+    await listed(t, [2], [row(1), row(2)]);
+    await wrapper.get('.tile[data-id="1"]').trigger('click');
+    t.clearSent();
+    await wrapper.findComponent({ name: 'Keyboard' }).vm.$emit('inputChange', 'CSP12');
+    await flushPromises();
+    await wrapper.get('.no-category').trigger('click');
+    await flushPromises();
+    expect(t.sentOf('categoryAllCommodity')).toEqual([]);
+    expect(t.sentOf(SEARCH).map((r) => (r.data as { query: string }).query)).toEqual(['CSP12', 'CSP12']);
+    await t.reply(SEARCH, { page: 1, rows: [row(1), row(2), row(3)], total: 3 });
+    await flushPromises();
+    await wrapper.get('.tile[data-id="3"]').trigger('click');
+    expect(ticked(wrapper)).toEqual([1, 2, 3]);
+    await wrapper.get('button.save').trigger('click');
+    expect(t.sentOf('commodityBatchEditCategory').at(-1)!.data).toEqual({
+      categoryId: 3,
+      commodityIdList: [2, 1, 3],
+    });
+  });
+
+  it('a reload reads the loaded pages again in place: rows, scroll position and ticks stay', async () => {
+    const { wrapper, t } = await mountBatch();
+    const many = Array.from({ length: 300 }, (_, i) => row(i + 1));
+    await listed(t, [2], many.slice(0, 150), 400);
+    const grid = wrapper.get('.grid').element as HTMLElement;
+    Object.defineProperties(grid, {
+      clientHeight: { value: 500, configurable: true },
+      scrollHeight: { value: 1000, configurable: true },
+    });
+    grid.scrollTop = 500;
+    await wrapper.get('.grid').trigger('scroll');
+    await t.reply(SEARCH, { page: 2, rows: many.slice(150), total: 400 });
+    await flushPromises();
+    await wrapper.get('.tile[data-id="5"]').trigger('click');
+    t.clearSent();
+
+    useAppState().reload += 1;
+    await flushPromises();
+    const again = t.sentOf(`${SEARCH}Again`);
+    expect(again.map((r) => (r.data as { page: number }).page)).toEqual([1, 2]);
+    expect(t.sentOf('categoryAllCommodity')).toEqual([]);
+    // until the last page is in, the tiles shown stay as they are
+    await t.reply(`${SEARCH}Again`, { page: 1, rows: many.slice(0, 150), total: 400 });
+    await flushPromises();
+    expect(wrapper.findAll('.tile')).toHaveLength(300);
+    await t.reply(`${SEARCH}Again`, { page: 2, rows: many.slice(150), total: 400 });
+    await flushPromises();
+    expect(wrapper.findAll('.tile')).toHaveLength(300);
+    expect(grid.scrollTop).toBe(500);
+    expect(ticked(wrapper)).toEqual([2, 5]);
+  });
+
   it('sends the category only with the no-category flag, and status null for all statuses', () => {
     const state = { noCategory: true, query: 'PG', categoryId: 4, page: 2 };
     expect(pickerSearchData({ instanceId: 'x', isAll: true }, state)).toEqual({
