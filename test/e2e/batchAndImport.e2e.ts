@@ -141,9 +141,9 @@ describe('the batch category window and the weighing-goods import in a real brow
     const count = () => panel.locator('.bar .count').textContent();
     const saveAll = async () => {
       // every good loaded and shown, none ticked yet
-      await expect.poll(count, { timeout: 30_000 }).toBe('0 / 20000');
+      await expect.poll(count, { timeout: 30_000 }).toBe('已选 0 / 20000');
       await panel.locator('.select-all').click();
-      await expect.poll(count).toBe('20000 / 20000');
+      await expect.poll(count).toBe('已选 20000 / 20000');
       await panel.locator('button.save').click();
       const dialog = page.locator('.import-save');
       await dialog.waitFor({ state: 'visible' });

@@ -74,12 +74,12 @@ describe('the weighing-goods import panel', () => {
     await wrapper.get('.has-add').trigger('click');
     expect(localStorage.getItem('weightGoodsHasAdd')).toBe('true');
     expect(shownIds(wrapper)).toEqual([1, 2, 3]);
-    expect(wrapper.find('.tile[data-id="2"] .added').exists()).toBe(true);
+    expect(wrapper.find('.tile[data-id="2"] .added').text()).toBe('已添加');
     await wrapper.get('.tile[data-id="2"]').trigger('click');
     await wrapper.get('.tile[data-id="1"]').trigger('click');
     await wrapper.get('.has-add').trigger('click');
     expect(localStorage.getItem('weightGoodsHasAdd')).toBe('false');
-    expect(wrapper.get('.bar .count').text()).toBe('1 / 2');
+    expect(wrapper.get('.bar .count').text()).toBe('已选 1 / 2');
 
     await wrapper.get('.number-keyboard').trigger('click');
     expect(localStorage.getItem('weightGoodsIsNumberKeyboard')).toBe('true');
@@ -89,7 +89,7 @@ describe('the weighing-goods import panel', () => {
     await wrapper.setProps({ show: true });
     await flushPromises();
     expect([isOn(wrapper, 'number-keyboard'), isOn(wrapper, 'has-add')]).toEqual([true, false]);
-    expect(wrapper.get('.bar .count').text()).toBe('0 / 2');
+    expect(wrapper.get('.bar .count').text()).toBe('已选 0 / 2');
   });
 
   it('the price pad: titled "请输入价格", starts at the price, refuses 0, and flags a price it takes', async () => {
@@ -147,7 +147,7 @@ describe('the weighing-goods import panel', () => {
     }
     const { wrapper } = await openPanel();
     expect(loading.shown).toBe(false);
-    expect(wrapper.get('.login').isVisible()).toBe(said === null);
+    expect(wrapper.find('.login').exists()).toBe(said === null);
     expect(notices.warnings()).toEqual(said === null ? [] : [said]);
   });
 
