@@ -9,7 +9,9 @@
  * When its save is answered an edit is dropped either way. After a success the record that save
  * carried is what the service holds until the next reading says otherwise; after a refusal the copy
  * stays as it was, so the field shows the stored value again, and the refused value rides on no
- * later save.
+ * later save. A save whose connection was lost is never answered: once the screens reload (the link
+ * reloads them when it connects again), a reading that finds a save from before the reload still on
+ * its way takes it for lost.
  */
 
 export interface HeldEdit<V> {
@@ -24,14 +26,16 @@ export interface DeviceRecordState<R> {
   /** The record as the service holds it: its last reading, or the last save it took since. */
   service: R;
   held: HeldEdits<R>;
-  /** The records of the saves on their way, oldest first. */
-  onItsWay: R[];
+  /** The saves on their way, oldest first: each one's number and the record it carried. */
+  onItsWay: { save: number; record: R }[];
   /** Saves sent so far. */
   sent: number;
+  /** The saves sent before the last reload: their replies may have gone with the connection. */
+  inDoubt: number;
 }
 
 export function initialState<R extends object>(service: R): DeviceRecordState<R> {
-  return { service: { ...service }, held: {}, onItsWay: [], sent: 0 };
+  return { service: { ...service }, held: {}, onItsWay: [], sent: 0, inDoubt: 0 };
 }
 
 /** The record shown and saved: the service's copy with the held edits over it. */
@@ -70,7 +74,7 @@ export function saveSent<R extends object>(state: DeviceRecordState<R>): DeviceR
     const edit = state.held[key];
     if (edit) held[key] = { value: edit.value, save: sent };
   }
-  return { ...state, held, sent, onItsWay: [...state.onItsWay, shownRecord(state)] };
+  return { ...state, held, sent, onItsWay: [...state.onItsWay, { save: sent, record: shownRecord(state) }] };
 }
 
 /** The edits that no answered save carried last: the unsent ones and those still on their way. */
@@ -85,11 +89,10 @@ export function saveAnswered<R extends object>(
 ): DeviceRecordState<R> {
   const [oldest, ...rest] = state.onItsWay;
   if (!oldest) return state;
-  const answered = state.sent - rest.length;
   return {
     ...state,
-    service: ok ? { ...oldest } : state.service,
-    held: unanswered(state.held, answered),
+    service: ok ? { ...oldest.record } : state.service,
+    held: unanswered(state.held, oldest.save),
     onItsWay: rest,
   };
 }
@@ -102,9 +105,24 @@ export function saveLost<R extends object>(state: DeviceRecordState<R>): DeviceR
   return { ...state, held: unanswered(state.held, state.sent), onItsWay: [] };
 }
 
-/** A reading replaces the service's copy; the edits on their way stay over it. */
+/** The screens reload: the saves on their way may have been lost with a connection. */
+export function reloaded<R extends object>(state: DeviceRecordState<R>): DeviceRecordState<R> {
+  return { ...state, inDoubt: state.sent };
+}
+
+/**
+ * A reading replaces the service's copy; the edits on their way stay over it, but for those of
+ * saves sent before the last reload, which are taken for lost with their connection.
+ */
 export function recordRead<R extends object>(state: DeviceRecordState<R>, record: R): DeviceRecordState<R> {
-  return { ...state, service: { ...record } };
+  const read = { ...state, service: { ...record } };
+  const lost = state.onItsWay.filter((entry) => entry.save <= state.inDoubt);
+  if (lost.length === 0) return read;
+  return {
+    ...read,
+    held: unanswered(state.held, state.inDoubt),
+    onItsWay: state.onItsWay.filter((entry) => entry.save > state.inDoubt),
+  };
 }
 
 /** True while a save has not been answered. */

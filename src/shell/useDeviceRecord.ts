@@ -1,10 +1,12 @@
-import { computed, shallowRef, type ComputedRef } from 'vue';
+import { computed, shallowRef, watch, type ComputedRef } from 'vue';
 import { NOT_SENT_CODE } from '../link/link.ts';
 import { useTaker } from '../link/useTaker.ts';
+import { useAppState } from './appState.ts';
 import {
   edited,
   initialState,
   recordRead,
+  reloaded,
   saveAnswered,
   saveLost,
   saveSent,
@@ -47,6 +49,12 @@ export function useDeviceRecord<R extends object>(
 ): DeviceRecord<R> {
   const state = shallowRef<DeviceRecordState<R>>(initialState(initial));
   const shown = computed(() => shownRecord(state.value));
+
+  const appState = useAppState();
+  watch(
+    () => appState.reload,
+    () => (state.value = reloaded(state.value)),
+  );
 
   useTaker(saveMethod, (reply) => {
     if (reply.ok) {

@@ -3,6 +3,7 @@ import {
   edited,
   initialState,
   recordRead,
+  reloaded,
   saveAnswered,
   saveLost,
   saveSent,
@@ -27,6 +28,7 @@ type Step =
   | ['ok']
   | ['refused']
   | ['lost']
+  | ['reload']
   | ['read', Partial<Printer>];
 
 function run(steps: Step[]): DeviceRecordState<Printer> {
@@ -50,6 +52,9 @@ function run(steps: Step[]): DeviceRecordState<Printer> {
         break;
       case 'lost':
         state = saveLost(state);
+        break;
+      case 'reload':
+        state = reloaded(state);
         break;
       case 'read':
         state = recordRead(state, { ...stored, ...step[1] });
@@ -151,6 +156,24 @@ describe('a device record with edits held while their saves are on their way', (
       [['send'], ['type', 'width', '80'], ['ok'], ['read', {}]],
       { width: '80' },
       true,
+    ],
+    [
+      'a save whose reply went with the connection is taken for lost by the reading after the reload',
+      [['type', 'width', '80'], ['reload'], ['read', { width: 60 }]],
+      { width: 60 },
+      false,
+    ],
+    [
+      'a save sent after the reload stays on its way through that reading',
+      [['type', 'width', '8'], ['reload'], ['type', 'width', '80'], ['read', { width: 60 }]],
+      { width: '80' },
+      true,
+    ],
+    [
+      'a save answered after the reload is answered as usual',
+      [['type', 'width', '80'], ['reload'], ['ok'], ['read', { width: 80 }]],
+      { width: 80 },
+      false,
     ],
   ])('%s', (_name, steps, shown, stillSaving) => {
     const state = run(steps);

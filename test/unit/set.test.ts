@@ -281,6 +281,19 @@ describe('printer settings', () => {
     expect(inDialog('.width input').element.value).toBe('60');
   });
 
+  it('an edit whose save went with the connection goes at the first reading after the reload', async () => {
+    await mountSet();
+    await reply('printerGet', PRINTER);
+    await w.get('.printer-settings .edit').trigger('click');
+    await type(inDialog('.width input'), '8');
+    // the connection drops before the reply and opens again: the link has the screens reload
+    useAppState().reload += 1;
+    await flushPromises();
+    expect(inDialog('.width input').element.value).toBe('8');
+    await reply('printerGet', PRINTER);
+    expect(inDialog('.width input').element.value).toBe('60');
+  });
+
   it('"测试" says that the test label went out, or why it did not', async () => {
     await mountSet();
     await w.get('.printer-settings .test').trigger('click');
