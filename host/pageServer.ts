@@ -9,7 +9,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { InstallationSettingsFile } from '../common/node/installationSettings.ts';
 import { accessCodeCheck } from './accessCode.ts';
 import { cloudPassThrough } from './cloudPassThrough.ts';
-import { burstLog } from './burstLog.ts';
+import { burstLog } from '../common/node/burstLog.ts';
 import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
 

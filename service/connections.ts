@@ -30,7 +30,10 @@ export const DEFAULT_LIMITS: ConnectionLimits = {
 
 interface Held {
   page: boolean;
+  /** when the connection last sent a request or was sent a reply */
   lastHeard: number;
+  /** requests it sent that are not answered yet: a program waiting on one is not idle */
+  unanswered: number;
   answeredPing: boolean;
 }
 
@@ -42,7 +45,10 @@ export interface ConnectionKeeper {
   /** whether a new connection may open; for a page, room is made when there is none */
   admit(page: boolean): boolean;
   opened(ws: WebSocket, page: boolean): void;
+  /** a request came in on the connection */
   heard(ws: WebSocket): void;
+  /** a reply to one of its requests went out */
+  answered(ws: WebSocket): void;
   stop(): void;
 }
 
@@ -68,7 +74,7 @@ export function connectionKeeper(
         ws.terminate();
         continue;
       }
-      if (!entry.page && at - entry.lastHeard >= limits.idleMs) {
+      if (!entry.page && entry.unanswered === 0 && at - entry.lastHeard >= limits.idleMs) {
         log('closed an idle local program connection');
         ws.close(1001, 'idle');
         continue;
@@ -97,7 +103,8 @@ export function connectionKeeper(
     admit(page) {
       if (held.size < limits.maxConnections) return true;
       if (!page) return false;
-      // room for the page: the newest local program goes first, else the oldest page connection
+      // room for the page: the newest local program goes first, else the oldest page connection (one
+      // left from before a reload); the page's newest link is never the one closed
       const entries = [...held];
       const local = entries.filter(([, e]) => !e.page).at(-1);
       const victim = local ?? entries[0];
@@ -109,7 +116,7 @@ export function connectionKeeper(
       return true;
     },
     opened(ws, page) {
-      held.set(ws, { page, lastHeard: now(), answeredPing: true });
+      held.set(ws, { page, lastHeard: now(), unanswered: 0, answeredPing: true });
       ws.on('pong', () => {
         const entry = held.get(ws);
         if (entry) entry.answeredPing = true;
@@ -118,7 +125,15 @@ export function connectionKeeper(
     },
     heard(ws) {
       const entry = held.get(ws);
-      if (entry) entry.lastHeard = now();
+      if (!entry) return;
+      entry.lastHeard = now();
+      entry.unanswered += 1;
+    },
+    answered(ws) {
+      const entry = held.get(ws);
+      if (!entry) return;
+      entry.lastHeard = now();
+      entry.unanswered = Math.max(0, entry.unanswered - 1);
     },
     stop() {
       clearInterval(sweep);

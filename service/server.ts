@@ -39,6 +39,8 @@ import { settleInterrupted } from './journal/journalRows.ts';
 import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
 import { admissionOf } from './upgrade.ts';
 import { loggable } from './logging.ts';
+import { burstLog } from '../common/node/burstLog.ts';
+import { frameWatcher, largeFrameSlots } from './largeFrames.ts';
 import { PAGE_PROTOCOL } from '../common/pageSecret.ts';
 
 export interface ServiceOptions {
@@ -94,6 +96,9 @@ function readSettings(options: ServiceOptions, log: (line: string) => void) {
   return parseSettings(readFileSync(file, 'utf8'), file);
 }
 
+/** Large messages of local programs read at once, in all (one per program). */
+const LARGE_AT_ONCE = 2;
+
 const RELOAD = JSON.stringify({ code: 0, method: 'reload', data: {} });
 
 /** The token written to the data directory, or kept in memory alone when the disk is full. */
@@ -128,6 +133,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log(`print journal: ${interrupted} labels were being printed when the service stopped`);
   const token = serviceToken(options.dataDir, log);
   const pageSecret = options.pageSecret ?? null;
+  // a program that keeps reopening refused connections gets a line per burst, not one each
+  const refusedLog = burstLog(log);
   const keeper = connectionKeeper({ ...DEFAULT_LIMITS, ...options.limits }, log);
 
   const scale = createSimulatedScale();
@@ -162,18 +169,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   };
 
   const send = (ws: WebSocket, reply: Reply) => {
+    keeper.answered(ws);
     if (reply.code !== 0)
       log(`${reply.method || '(no method)'} failed (${reply.code}): ${'msg' in reply ? reply.msg : ''}`);
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(reply));
   };
 
-  const onMessage = (ws: WebSocket, base: ContextBase, raw: RawData, isBinary: boolean) => {
+  /** Handles one message; gives the reply still to come when the work goes on after the transaction. */
+  const onMessage = (
+    ws: WebSocket,
+    base: ContextBase,
+    buffer: Buffer,
+    isBinary: boolean,
+  ): Promise<void> | undefined => {
     if (isBinary) {
       send(ws, failure('', FailureCode.badInput, '本地服务只接受文字消息'));
       return;
     }
-    // a frame arrives as one Buffer (binaryType "nodebuffer"); taken as it is, not copied
-    const buffer = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
     if (buffer.length > MAX_REQUEST_BYTES) {
       // a large frame is parsed only when the method it names may be that large
       const named = methodNamedIn(buffer) ?? '';
@@ -190,30 +202,57 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     }
     const outcome = dispatch(parsed, buffer.length, base);
     if (outcome.reply) send(ws, outcome.reply);
-    if (outcome.pending) void outcome.pending.then((reply) => send(ws, reply));
+    // a plain "reload" is answered by the broadcast
+    else if (!outcome.pending) keeper.answered(ws);
     if (outcome.reload) broadcastReload();
+    return outcome.pending?.then((reply) => send(ws, reply));
   };
 
-  const handle = (ws: WebSocket, base: ContextBase, raw: RawData, isBinary: boolean) => {
+  const handle = (ws: WebSocket, base: ContextBase, raw: RawData, isBinary: boolean, page: boolean) => {
+    // a frame arrives as one Buffer (binaryType "nodebuffer"); taken as it is, not copied
+    const buffer = Array.isArray(raw) ? Buffer.concat(raw) : Buffer.isBuffer(raw) ? raw : Buffer.from(raw);
+    let later: Promise<void> | undefined;
     try {
-      onMessage(ws, base, raw, isBinary);
+      later = onMessage(ws, base, buffer, isBinary);
     } catch (error) {
+      keeper.answered(ws);
       log(`message not handled: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    }
+    // a program's large message gives its slot up once it is answered
+    if (!page && buffer.length > MAX_REQUEST_BYTES) {
+      if (later) void later.finally(() => slots.done(ws));
+      else slots.done(ws);
     }
   };
 
   // Local programs take turns, one request per turn of the event loop, so that
   // however many of them send at once the page's requests (handled as they
   // arrive) wait for at most one of theirs. A program with requests waiting is
-  // paused, so what it sends piles up in its socket, not in the service.
+  // paused, so what it sends piles up in its socket, not in the service; and
+  // so is one whose large message waits for a slot (largeFrames.ts).
   const turns: { ws: WebSocket; run: () => void }[] = [];
+  const programs = new Map<WebSocket, { turns: number; waitingForSlot: boolean }>();
+  const readOn = (ws: WebSocket) => {
+    const state = programs.get(ws);
+    if (!state) return;
+    if (state.turns > 0 || state.waitingForSlot) ws.pause();
+    else ws.resume();
+  };
+  const slots = largeFrameSlots(LARGE_AT_ONCE, (client, waiting) => {
+    const state = programs.get(client as WebSocket);
+    if (!state) return;
+    state.waitingForSlot = waiting;
+    readOn(client as WebSocket);
+  });
   let turnScheduled = false;
   const takeTurn = () => {
     turnScheduled = false;
     const turn = turns.shift();
     if (!turn) return;
     turn.run();
-    if (!turns.some((t) => t.ws === turn.ws)) turn.ws.resume();
+    const state = programs.get(turn.ws);
+    if (state) state.turns -= 1;
+    readOn(turn.ws);
     if (turns.length > 0) scheduleTurn();
   };
   const scheduleTurn = () => {
@@ -237,13 +276,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log(`connection from ${page ? 'the page' : 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
       keeper.heard(ws);
-      if (!fromLocalProgram) return handle(ws, base, raw, isBinary);
-      turns.push({ ws, run: () => handle(ws, base, raw, isBinary) });
-      ws.pause();
+      if (page) return handle(ws, base, raw, isBinary, true);
+      turns.push({ ws, run: () => handle(ws, base, raw, isBinary, false) });
+      programs.get(ws)!.turns += 1;
+      readOn(ws);
       scheduleTurn();
     });
     ws.on('close', () => {
       for (let i = turns.length - 1; i >= 0; i--) if (turns[i]!.ws === ws) turns.splice(i, 1);
+      programs.delete(ws);
+      slots.gone(ws);
     });
     ws.on('error', (error) => log(`connection error: ${error.message}`));
   };
@@ -254,17 +296,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     socket.on('error', () => socket.destroy());
     const admission = admissionOf(req.headers, { port, httpPort: settings.httpPort }, { token, pageSecret });
     if (admission.kind === 'refused') {
-      log(`refused a connection: ${admission.why}`);
+      refusedLog('refused connections', `refused a connection: ${admission.why}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
     const page = admission.kind === 'page';
     if (!keeper.admit(page)) {
-      log('refused a local program: too many connections');
+      refusedLog('refused local programs', 'refused a local program: too many connections');
       socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, page));
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (!page) {
+        programs.set(ws, { turns: 0, waitingForSlot: false });
+        // ahead of the WebSocket's own reader: a large message is known by its header, before its payload
+        socket.prependListener(
+          'data',
+          frameWatcher(MAX_REQUEST_BYTES, () => slots.want(ws)),
+        );
+      }
+      onConnection(ws, page);
+    });
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 

@@ -3,7 +3,9 @@
  * modes, own-property method lookup, refusal of malformed input, frame caps
  * before parsing, and connection caps in which the page always finds room.
  */
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { connect as rawConnect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -223,6 +225,48 @@ describe('connections', () => {
     expect(await deafClosed).toBe(1006);
     expect(await quietClosed).toBe(1001);
     expect((await service.client.ask('scaleWeight')).code).toBe(0);
+  });
+});
+
+describe('only the page secret makes a connection the page', () => {
+  let service: TestService;
+  const limits = { maxConnections: 4, maxPending: 8, upgradeWithinMs: 1000, pingMs: 100, idleMs: 400 };
+  let cups: string;
+  beforeAll(async () => {
+    // a CUPS whose listing takes longer than a local program may stay idle
+    cups = mkdtempSync(join(tmpdir(), 'tillora-slow-cups-'));
+    writeFileSync(join(cups, 'lpstat'), '#!/bin/sh\nsleep 1\necho Slow_Label\n', { mode: 0o755 });
+    service = await startTestService(false, limits, { cupsBinDir: cups });
+  });
+  afterAll(async () => {
+    await service.stop();
+    rmSync(cups, { recursive: true, force: true });
+  });
+
+  it("spoofed page connections, however many and often, are refused and never close the page's link", async () => {
+    const page = new WebSocket(`ws://127.0.0.1:${service.port}`, pageProtocols(PAGE_SECRET), {
+      origin: PAGE_ORIGIN,
+    });
+    await new Promise((resolve) => page.once('open', resolve));
+    let pageClosed = false;
+    page.once('close', () => (pageClosed = true));
+    const spoof = () => upgradeStatus(service.port, { origin: PAGE_ORIGIN });
+    for (let round = 0; round < 5; round++) {
+      const statuses = await Promise.all(Array.from({ length: 40 }, spoof));
+      expect(new Set(statuses)).toEqual(new Set([403]));
+    }
+    expect(pageClosed).toBe(false);
+    expect((await service.client.ask('scaleWeight')).code).toBe(0);
+    // and they cannot flush the log: one line for the burst
+    expect(service.logs.filter((l) => l.startsWith('refused a connection'))).toHaveLength(1);
+    page.close();
+  });
+
+  it('does not close a local program as idle while it waits for a long request', async () => {
+    const program = await connect(service.port, null, service.token);
+    const reply = await program.ask('printerSearch');
+    expect(reply.code).toBe(0);
+    program.close();
   });
 });
 
