@@ -5,7 +5,9 @@
  * service takes them: imageSave requests of 6.7 MB, a picture just under 5 MB
  * in Base64, whose content is no picture, so that each costs the service the
  * whole read, parse and decode and the disk is not filled. Also the service's
- * peak memory. The service runs as its own process, as the host starts it.
+ * peak memory. Before the flood, 1000 connections that send the page's Origin
+ * without its secret and reopen as soon as they are refused. The service runs
+ * as its own process, as the host starts it.
  *   npx tsx bench/service-flood.ts [samples]
  */
 import { spawn } from 'node:child_process';
@@ -22,6 +24,7 @@ const SAMPLES = Number(process.argv[2] ?? 300);
 const FLOODERS = 4;
 const IN_FLIGHT = Number(process.env.IN_FLIGHT ?? 2);
 const HTTP_PORT = 18880;
+const SPOOFERS = 1000;
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -109,6 +112,32 @@ const peakRss = () => {
 console.log(`page's scaleWeight over the WebSocket, ${SAMPLES} polls each, 20 ms apart:`);
 await poll('alone');
 const restingRss = peakRss();
+
+// 1000 connections that send the page's Origin without its secret, each opened again as soon as it is refused
+let spoofing = true;
+let spoofAttempts = 0;
+let spoofAdmitted = 0;
+const spoof = () => {
+  if (!spoofing) return;
+  spoofAttempts += 1;
+  const socket = new WebSocket(`ws://127.0.0.1:${port}`, { origin: `http://127.0.0.1:${HTTP_PORT}` });
+  socket.on('open', () => {
+    spoofAdmitted += 1;
+    socket.terminate();
+  });
+  socket.on('error', () => {});
+  socket.on('close', () => setImmediate(spoof));
+};
+for (let i = 0; i < SPOOFERS; i++) spoof();
+let pageClosed = 0;
+page.on('close', () => (pageClosed += 1));
+await pause(500);
+await poll(`while ${SPOOFERS} spoofed pages reconnect`);
+spoofing = false;
+console.log(
+  `spoofed pages: ${spoofAttempts} attempts, ${spoofAdmitted} let in; the page's link closed ${pageClosed} times`,
+);
+await pause(1000);
 
 // 5 242 879 bytes (one under 5 MiB) of zeros: the right size, not a picture
 const picture = Buffer.alloc(5 * 1024 * 1024 - 1).toString('base64');
