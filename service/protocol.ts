@@ -67,9 +67,21 @@ export function parseRequest(text: string): Request | { failure: Reply } {
   if (typeof method !== 'string' || method === '') {
     return { failure: failure('', FailureCode.badInput, '请求缺少方法名 method') };
   }
-  const fault = malformation(value);
+  const fault = malformation(value) ?? (hasNumbers(data) && hasExponent(text) ? EXPONENT : null);
   if (fault) return { failure: failure(method.isWellFormed() ? method : '', FailureCode.badInput, fault) };
   return { method, data };
+}
+
+const EXPONENT = '请求中的数字须写成十进制，不带指数（如 1e3）';
+
+/** Whether a parsed value holds a number anywhere (only then is the text searched for an exponent). */
+function hasNumbers(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  for (let next = pending.pop(); pending.length > 0 || next !== undefined; next = pending.pop()) {
+    if (typeof next === 'number') return true;
+    if (typeof next === 'object' && next !== null) for (const item of Object.values(next)) pending.push(item);
+  }
+  return false;
 }
 
 /** No request the pages send nests deeper than a few levels; anything deeper is refused before any handler. */
@@ -100,17 +112,86 @@ function malformation(request: object): string | null {
 }
 
 /**
- * The method a frame names, read without parsing it: the first `"method": "<name>"`
- * pair in the text. It only decides whether a large frame is worth parsing;
- * the parsed request's own method is checked against its limit again.
+ * The method a frame names at its top level, read without parsing the rest: a
+ * `"method"` nested in the data (a decoy naming a large method) is skipped
+ * with its value. It only decides whether a large frame is worth parsing; the
+ * parsed request's own method is checked against its limit again.
  */
 export function methodNamedIn(frame: Buffer): string | null {
-  let from = 0;
+  const text = frame.toString('latin1');
+  let at = skipSpace(text, 0);
+  if (text[at] !== '{') return null;
+  at += 1;
   for (;;) {
-    const at = frame.indexOf('"method"', from, 'latin1');
+    at = skipSpace(text, at);
+    if (text[at] !== '"') return null;
+    const keyEnd = stringEnd(text, at);
+    if (keyEnd < 0) return null;
+    const key = text.slice(at + 1, keyEnd);
+    at = skipSpace(text, keyEnd + 1);
+    if (text[at] !== ':') return null;
+    at = skipSpace(text, at + 1);
+    if (key === 'method') {
+      const match = /^"([A-Za-z0-9_]{1,129})"/.exec(text.slice(at, at + 132));
+      return match ? match[1]! : null;
+    }
+    at = valueEnd(text, at);
     if (at < 0) return null;
-    const match = /^"method"\s*:\s*"([A-Za-z0-9_]{1,129})"/.exec(frame.toString('latin1', at, at + 160));
-    if (match) return match[1]!;
-    from = at + 8;
+    at = skipSpace(text, at);
+    if (text[at] !== ',') return null;
+    at += 1;
   }
+}
+
+function skipSpace(text: string, at: number): number {
+  while (
+    at < text.length &&
+    (text[at] === ' ' || text[at] === '\n' || text[at] === '\r' || text[at] === '\t')
+  )
+    at++;
+  return at;
+}
+
+/** The index of the quote that ends the string starting at `at`, or -1. */
+function stringEnd(text: string, at: number): number {
+  for (let i = at + 1; ;) {
+    const quote = text.indexOf('"', i);
+    if (quote < 0) return -1;
+    let slashes = 0;
+    while (text[quote - 1 - slashes] === '\\') slashes++;
+    if (slashes % 2 === 0) return quote;
+    i = quote + 1;
+  }
+}
+
+/** The index just after the value starting at `at`, or -1. */
+function valueEnd(text: string, at: number): number {
+  if (text[at] === '"') {
+    const end = stringEnd(text, at);
+    return end < 0 ? -1 : end + 1;
+  }
+  if (text[at] !== '{' && text[at] !== '[') {
+    while (at < text.length && !',}] \n\r\t'.includes(text[at]!)) at++;
+    return at;
+  }
+  let depth = 0;
+  for (let i = at; i < text.length; i++) {
+    const c = text[i];
+    if (c === '"') {
+      i = stringEnd(text, i);
+      if (i < 0) return -1;
+    } else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** A number written with an exponent (`1e3`, `2E-1`) somewhere outside the texts of the frame. */
+export function hasExponent(text: string): boolean {
+  const tokens = /"(?:[^"\\]|\\.)*"|[0-9][eE]/g;
+  for (let match = tokens.exec(text); match; match = tokens.exec(text)) if (match[0][0] !== '"') return true;
+  return false;
 }

@@ -75,12 +75,11 @@ function passedOn(value: unknown): unknown {
 }
 
 /**
- * Status as the screens read it: 1 is deactivated, any other whole number is
- * enabled. Without `status` it follows `isEnable` when that is given.
+ * Status 0 (enabled) or 1 (deactivated); another number is refused rather
+ * than stored as something it did not say. Without `status` it follows
+ * `isEnable` when that is given.
  */
 function readStatus(fields: Fields, label: string): 0 | 1 | undefined {
-  const status = optionalInteger(fields, 'status', `${label}状态`);
-  if (status !== undefined) return status === 1 ? 1 : 0;
   return optionalStatus(fields, label);
 }
 

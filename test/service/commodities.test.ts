@@ -286,7 +286,7 @@ describe('commoditySave', () => {
       { shelfLife: 1.5 },
       { remark: '备注'.repeat(300) },
       { isIntegral: { status: 2 } },
-      { status: 2 },
+      { status: 1 },
       { spell: 'S'.repeat(300), code: { value: 1 } },
       { image: ['a.jpg'], packingUnit: 12 },
       { commodityClassifyId2: 'small', customPinyin: 'yes' },
@@ -314,7 +314,7 @@ describe('commoditySave', () => {
     expect(row(1).shelfLife).toBe(0);
     expect(row(2).remark).toBe('备注'.repeat(300));
     expect(row(3).isIntegral).toBe('{"status":2}');
-    expect([row(4).status, row(4).isEnable]).toEqual([0, true]);
+    expect([row(4).status, row(4).isEnable]).toEqual([1, false]);
     expect([row(5).spell, row(5).code]).toEqual(['', '']);
     expect(row(6).packingUnit).toBe('12');
     expect([row(8).memberPrice, row(8).brand]).toEqual(['8.50', null]);
@@ -325,6 +325,9 @@ describe('commoditySave', () => {
     ['a price that is no number', { retailPrice: 'abc' }, '第 3 条商品（云端2）：零售价必须是数字'],
     ['a nature out of range', { commodityNature: 9 }, '第 3 条商品（云端2）：商品性质'],
     ['a status that is no number', { status: 'off' }, '第 3 条商品（云端2）：状态'],
+    // stored as 0 they would say what they do not: refused
+    ['a status of 2', { status: 2 }, '第 3 条商品（云端2）：状态必须在 0 到 1 之间'],
+    ['a status of -1', { status: -1 }, '第 3 条商品（云端2）：状态必须在 0 到 1 之间'],
     ['an empty name', { name: '', barCode: '6902' }, '第 3 条商品（6902）：名称'],
   ])('refuses a download page with %s in one record, naming it', async (_what, change, text) => {
     const page = Array.from({ length: 5 }, (_, i) => ({

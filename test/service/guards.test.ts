@@ -130,6 +130,13 @@ describe('requests', () => {
     ['a price in binary', '{"method":"commoditySave","data":[{"name":"x","retailPrice":"0b11"}]}'],
     ['a price with an exponent', '{"method":"commoditySave","data":[{"name":"x","retailPrice":"1e3"}]}'],
     ['a weight with an exponent', '{"method":"printerSave","data":{"width":"1e3"}}'],
+    // JSON numbers, not texts: parsed they are 1000 and 100, so the frame's text is read for them
+    ['a JSON price with an exponent', '{"method":"commoditySave","data":[{"name":"x","retailPrice":1e3}]}'],
+    [
+      'a JSON price with a capital exponent',
+      '{"method":"commoditySave","data":[{"name":"x","retailPrice":1.5E2}]}',
+    ],
+    ['a JSON page number with an exponent', '{"method":"commoditySearch","data":{"page":1e0}}'],
     ['a page number as Infinity', '{"method":"commoditySearch","data":{"page":"Infinity"}}'],
   ])('refuses %s with 400 and stores nothing', async (_what, text) => {
     const { client } = service;
@@ -139,6 +146,13 @@ describe('requests', () => {
     expect(reply.code, JSON.stringify(reply)).toBe(400);
     const after = (await client.ask('commoditySearch', { page: 1, size: 1 })).data as { total: number };
     expect(after.total).toBe(before.total);
+  });
+
+  it('takes texts that merely look like exponents, and JSON numbers in decimal', async () => {
+    const saved = await service.client.ask('commoditySave', [
+      { name: '1e3 "2E5" \\"9e9', retailPrice: 12.5 },
+    ]);
+    expect(saved.code, JSON.stringify(saved)).toBe(0);
   });
 
   it('takes decimal texts and a surrogate pair as they are', async () => {
@@ -156,6 +170,9 @@ describe('requests', () => {
     const { client } = service;
     const padding = 'x'.repeat(200 * 1024);
     client.sendRaw(`{"method":"scaleWeight","data":{"pad":"${padding}"}}`);
+    expect(await client.next()).toMatchObject({ code: 413, method: 'scaleWeight' });
+    // a large method named inside the data, first in the frame, is no licence to parse it whole
+    client.sendRaw(`{"data":{"method":"imageSave","pad":"${padding}"},"method":"scaleWeight"}`);
     expect(await client.next()).toMatchObject({ code: 413, method: 'scaleWeight' });
     // naming a large method first and another one after does not get past the limit of the one parsed
     client.sendRaw(`{"method":"imageSave","data":{"pad":"${padding}"},"method":"labelSave"}`);

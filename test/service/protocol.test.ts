@@ -3,7 +3,7 @@
  * here the service answers every one of them, plain and suffixed, and itself sends the
  * ones the pages only take.
  */
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   METHOD_NAMES,
   replyReader,
@@ -13,7 +13,7 @@ import {
   type SentMethod,
 } from '../../common/protocol.ts';
 import { METHOD_NAMES as SERVED } from '../../service/dispatch.ts';
-import { FailureCode } from '../../service/protocol.ts';
+import { FailureCode, methodNamedIn } from '../../service/protocol.ts';
 import { askOk, connect, settle, startTestService, type TestService } from './serviceHarness.ts';
 
 const unasked: readonly MethodName[] = UNASKED_METHODS;
@@ -69,4 +69,24 @@ it('answers the saves in the shapes their readers take', async () => {
   expect(commodity).toEqual({ saved: [expect.any(Number)], deleted: [] });
   const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).toString('base64');
   expect(await read('imageSave', ['.png', png])).toMatch(/^upload\/\w+\.png$/);
+});
+
+describe('the method a large frame names', () => {
+  it.each([
+    ['first', '{"method":"imageSave","data":["x"]}', 'imageSave'],
+    ['after the data', '{"data":{"a":[1,{"b":"}"}]},"method":"labelSave"}', 'labelSave'],
+    [
+      'after a decoy nested in the data',
+      '{"data":{"method":"imageSave"},"method":"scaleWeight"}',
+      'scaleWeight',
+    ],
+    [
+      'after a decoy in a text',
+      '{"data":"\\"method\\":\\"imageSave\\"","method":"scaleWeight"}',
+      'scaleWeight',
+    ],
+    ['with spaces', ' { "data" : [ ] , "method" : "ipAddress" } ', 'ipAddress'],
+    ['nowhere at the top', '{"data":{"method":"imageSave"}}', null],
+    ['in no object', '["method","imageSave"]', null],
+  ])('%s', (_what, text, method) => expect(methodNamedIn(Buffer.from(text))).toBe(method));
 });
