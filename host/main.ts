@@ -5,7 +5,7 @@
  *
  *   npm start -- [--settings FILE] [--data DIR] [--no-window] [--no-service]
  */
-import { mkdirSync } from 'node:fs';
+import { chmodSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.ts';
@@ -106,7 +106,9 @@ async function main(): Promise<void> {
 
   const pagesDir = await ensurePages();
   const pictures = pictureDir(dataDir);
-  mkdirSync(pictures, { recursive: true });
+  // the shop's pictures are for the installation's user only, also in a folder an older start made
+  mkdirSync(pictures, { recursive: true, mode: 0o700 });
+  chmodSync(pictures, 0o700);
   const log = (line: string) => console.log(line);
   // the page's proof of who it is for this start; it reaches only the window and the service
   const pageSecret = newPageSecret();

@@ -1,4 +1,5 @@
 /** The fields of a commodity record that a save may set, read and checked. */
+import { isPicturePath } from '../../common/picturePath.ts';
 import { badInput } from '../protocol.ts';
 import { CLOUD_EXTRA_FIELDS } from '../storage/rows.ts';
 import {
@@ -133,6 +134,8 @@ export function readCommodityColumns(fields: Fields, label: string, strict = fal
   kept('code', keptText(fields.code, 64));
   kept('spell', keptText(fields.spell, 100));
   kept('customPinyin', keptFlag(fields.customPinyin));
+  if (typeof fields.image === 'string' && fields.image !== '' && !isPicturePath(fields.image))
+    badInput(`${label}图片路径不是图片文件夹里的路径`);
   kept('image', keptText(fields.image, 300));
   if (fields.commodityClassifyId2 === null) columns.commodityClassifyId2 = null;
   else kept('commodityClassifyId2', keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER));

@@ -1,4 +1,5 @@
 /** Rules on the commodity and category records: nature, enabled flag, barcode, pictures, pages, spell code. */
+import { isPicturePath } from '../../common/picturePath.ts';
 import { pinyinInitial } from '../input/pinyin.ts';
 import { installationSettings } from '../../common/page/pageSettings.ts';
 
@@ -88,8 +89,9 @@ export const DEFAULT_PICTURE = 'commodity/LOGO.jpg';
 export const LOCAL_PICTURE_FOLDER = 'static/images/goodsImage/';
 export const DEFAULT_PICTURE_ADDRESS = LOCAL_PICTURE_FOLDER + DEFAULT_PICTURE;
 
+/** The record's picture, or the default one for none and for a path that could lead elsewhere. */
 function picturePath(image: unknown): string {
-  return typeof image === 'string' && image !== '' ? image : DEFAULT_PICTURE;
+  return isPicturePath(image) ? image : DEFAULT_PICTURE;
 }
 
 /** A local commodity's picture, beside the system's pages. */

@@ -4,7 +4,7 @@
  * line, a tap that writes a print job, and the service restarted when it dies.
  */
 import { execFile, execFileSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -55,6 +55,7 @@ describe('the host with its own local service', () => {
     started = await startHost(settingsFile, dataDir, await journeyPages(), ['--no-window']);
     await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
     expect(started.hostOutput()).toContain(`ws://127.0.0.1:${webSocketPort}`);
+    expect(statSync(join(dataDir, 'pictures')).mode & 0o777).toBe(0o700);
 
     const browser = await launchBrowser();
     try {

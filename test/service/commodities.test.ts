@@ -328,6 +328,7 @@ describe('commoditySave', () => {
     // stored as 0 they would say what they do not: refused
     ['a status of 2', { status: 2 }, '第 3 条商品（云端2）：状态必须在 0 到 1 之间'],
     ['a status of -1', { status: -1 }, '第 3 条商品（云端2）：状态必须在 0 到 1 之间'],
+    ['a picture path leading out', { image: '../../../cloud/x' }, '第 3 条商品（云端2）：图片路径'],
     ['an empty name', { name: '', barCode: '6902' }, '第 3 条商品（6902）：名称'],
   ])('refuses a download page with %s in one record, naming it', async (_what, change, text) => {
     const page = Array.from({ length: 5 }, (_, i) => ({

@@ -109,6 +109,13 @@ describe('picture addresses', () => {
     ['apple.png', 'static/images/goodsImage/apple.png'],
     ['', 'static/images/goodsImage/commodity/LOGO.jpg'],
     [undefined, 'static/images/goodsImage/commodity/LOGO.jpg'],
+    ['upload/苹果 (1).jpg', 'static/images/goodsImage/upload/苹果 (1).jpg'],
+    // paths that would lead the page elsewhere, the cloud pass-through with the shop's session among them
+    ['../../../cloud/x', 'static/images/goodsImage/commodity/LOGO.jpg'],
+    ['a/%2e%2e/b.jpg', 'static/images/goodsImage/commodity/LOGO.jpg'],
+    ['/cloud/x', 'static/images/goodsImage/commodity/LOGO.jpg'],
+    ['a.jpg?x=1', 'static/images/goodsImage/commodity/LOGO.jpg'],
+    ['a\\..\\b.jpg', 'static/images/goodsImage/commodity/LOGO.jpg'],
   ])('a local image %j is at %s', (image, address) => {
     expect(pictureAddress(image)).toBe(address);
   });
