@@ -121,6 +121,7 @@ async function main(): Promise<void> {
     log,
     settingsAfter,
     credentials: { pageSecret, serviceToken: tokenFileReader(serviceTokenFile(dataDir)) },
+    throttleFile: join(dataDir, 'access-tries.json'),
   }).catch((error) => {
     if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
     console.error(portTakenLine(settings.httpPort, settingsFile));

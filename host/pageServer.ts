@@ -7,7 +7,7 @@ import { createReadStream, realpathSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { InstallationSettingsFile } from '../common/node/installationSettings.ts';
-import { accessCodeCheck } from './accessCode.ts';
+import { accessCodeCheck, throttleFile } from './accessCode.ts';
 import { cloudPassThrough } from './cloudPassThrough.ts';
 import { burstLog } from '../common/node/burstLog.ts';
 import { callerOf, type Credentials } from './credentials.ts';
@@ -57,6 +57,8 @@ export interface PageServerOptions {
    * listening instead of failing and trying again later.
    */
   settingsAfter?: Promise<unknown>;
+  /** where the count of wrong access codes is kept across restarts (the data directory) */
+  throttleFile?: string;
   /** what the page and the installation's programs present at /cloud and /host */
   credentials: Credentials;
 }
@@ -175,7 +177,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   let port = options.port ?? settings.httpPort;
   const pageOrigins = () => [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const cloud = cloudPassThrough({ baseUrl: settings.cloudBaseUrl, pageOrigins, log, ...options.cloud });
-  const accessCode = accessCodeCheck(settings.accessCode);
+  const accessCode = accessCodeCheck(
+    settings.accessCode,
+    Date.now,
+    options.throttleFile ? throttleFile(options.throttleFile) : null,
+  );
   const policy = pagePolicy(settings);
   const refusedLog = burstLog(log);
 
