@@ -10,6 +10,7 @@ import type { InstallationSettingsFile } from '../common/node/installationSettin
 import { accessCodeCheck, throttleFile } from './accessCode.ts';
 import { cloudPassThrough } from './cloudPassThrough.ts';
 import { burstLog } from '../common/node/burstLog.ts';
+import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './connectionCaps.ts';
 import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
 
@@ -57,6 +58,8 @@ export interface PageServerOptions {
    * listening instead of failing and trying again later.
    */
   settingsAfter?: Promise<unknown>;
+  /** connection caps and time limits (tests shorten them) */
+  connections?: Partial<ConnectionCaps & { keepAliveMs: number }>;
   /** where the count of wrong access codes is kept across restarts (the data directory) */
   throttleFile?: string;
   /** what the page and the installation's programs present at /cloud and /host */
@@ -199,110 +202,122 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       () => (settingsHeld = null),
     ) ?? null;
 
-  const server = createServer((req, res) => {
-    // Only our own address: a page on another name (DNS rebinding) gets nothing, the cloud pass-through included.
-    if (!allowedHosts().has(req.headers.host ?? '')) {
-      req.resume();
-      return plain(res, 421, 'misdirected request');
-    }
-    // origin-form only: an absolute-form target names another server
-    if (!(req.url ?? '').startsWith('/')) {
-      req.resume();
-      return plain(res, 400, 'bad request target');
-    }
-    const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
-    const path = url.pathname;
-    const toCloud = path === CLOUD_PATH || path.startsWith(CLOUD_PATH + '/');
-    const toHost = path === HOST_PATH || path.startsWith(HOST_PATH + '/');
-    // The back office session and the host's own doings answer the page (by this start's secret) and
-    // the installation's programs (by the service token) only: any program can forge an Origin.
-    const caller = toCloud || toHost ? callerOf(req, options.credentials) : null;
-    if ((toCloud || toHost) && (caller === null || (path === ACCESS_CODE_PATH && caller !== 'page'))) {
-      req.resume();
-      refusedLog(
-        `${path.split('/')[1]} refused`,
-        `${req.method} ${toCloud ? CLOUD_PATH : path} refused: ` +
-          (caller === null ? 'neither the page secret nor the service token' : 'only the page may try codes'),
-      );
-      return plain(res, 403, 'not from this page');
-    }
-    if (toCloud) {
-      cloud.handle(req, res, (req.url ?? '').slice(CLOUD_PATH.length));
-      return;
-    }
-    if (path === ACCESS_CODE_PATH || path === CLOUD_LOGOUT_PATH) {
-      if (req.method !== 'POST') {
+  // a request's headers must come within 10 s; an idle keep-alive connection is closed after 5 s
+  const headersWithinMs = options.connections?.headersWithinMs ?? 10_000;
+  const server = createServer(
+    { connectionsCheckingInterval: Math.min(1000, headersWithinMs) },
+    (req, res) => {
+      // Only our own address: a page on another name (DNS rebinding) gets nothing, the cloud pass-through included.
+      if (!allowedHosts().has(req.headers.host ?? '')) {
         req.resume();
-        res.writeHead(405, { Allow: 'POST' }).end();
-        return;
+        return plain(res, 421, 'misdirected request');
       }
-      if (!fromOwnPage(req, pageOrigins())) {
+      // origin-form only: an absolute-form target names another server
+      if (!(req.url ?? '').startsWith('/')) {
         req.resume();
-        refusedLog(`${path} refused`, `${path} refused: not from the page's own origin`);
+        return plain(res, 400, 'bad request target');
+      }
+      const url = new URL(req.url ?? '/', `http://127.0.0.1:${port}`);
+      const path = url.pathname;
+      const toCloud = path === CLOUD_PATH || path.startsWith(CLOUD_PATH + '/');
+      const toHost = path === HOST_PATH || path.startsWith(HOST_PATH + '/');
+      // The back office session and the host's own doings answer the page (by this start's secret) and
+      // the installation's programs (by the service token) only: any program can forge an Origin.
+      const caller = toCloud || toHost ? callerOf(req, options.credentials) : null;
+      if ((toCloud || toHost) && (caller === null || (path === ACCESS_CODE_PATH && caller !== 'page'))) {
+        req.resume();
+        refusedLog(
+          `${path.split('/')[1]} refused`,
+          `${req.method} ${toCloud ? CLOUD_PATH : path} refused: ` +
+            (caller === null
+              ? 'neither the page secret nor the service token'
+              : 'only the page may try codes'),
+        );
         return plain(res, 403, 'not from this page');
       }
-      if (path === CLOUD_LOGOUT_PATH) {
-        req.resume();
-        cloud.forget();
-        res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+      if (toCloud) {
+        cloud.handle(req, res, (req.url ?? '').slice(CLOUD_PATH.length));
         return;
       }
-      void readSmallJson(req).then((body) => {
-        const entry = (body as { code?: unknown } | null)?.code;
-        if (typeof entry !== 'string') return plain(res, 400, 'expected {"code": "..."}');
-        const answer = accessCode.check(entry);
-        if (!answer.accepted)
-          refusedLog(
-            'settings access code refused',
-            `settings access code refused${answer.waitSeconds ? ` (tries refused for ${answer.waitSeconds} s)` : ''}`,
-          );
-        res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });
-        res.end(JSON.stringify(answer));
-      });
-      return;
-    }
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
-      req.resume();
-      res.writeHead(405, { Allow: 'GET, HEAD' });
-      res.end();
-      return;
-    }
-    if (path === '/tillora-settings.js') {
-      // for our own pages only: a page elsewhere may not read it with <script src>
-      if (req.headers['sec-fetch-site'] !== 'same-origin') return plain(res, 403, 'not from this page');
-      const answer = () => {
-        res.writeHead(200, {
-          'Content-Type': TYPES['.js']!,
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
+      if (path === ACCESS_CODE_PATH || path === CLOUD_LOGOUT_PATH) {
+        if (req.method !== 'POST') {
+          req.resume();
+          res.writeHead(405, { Allow: 'POST' }).end();
+          return;
+        }
+        if (!fromOwnPage(req, pageOrigins())) {
+          req.resume();
+          refusedLog(`${path} refused`, `${path} refused: not from the page's own origin`);
+          return plain(res, 403, 'not from this page');
+        }
+        if (path === CLOUD_LOGOUT_PATH) {
+          req.resume();
+          cloud.forget();
+          res.writeHead(204, { 'Cache-Control': 'no-store' }).end();
+          return;
+        }
+        void readSmallJson(req).then((body) => {
+          const entry = (body as { code?: unknown } | null)?.code;
+          if (typeof entry !== 'string') return plain(res, 400, 'expected {"code": "..."}');
+          const answer = accessCode.check(entry);
+          if (!answer.accepted)
+            refusedLog(
+              'settings access code refused',
+              `settings access code refused${answer.waitSeconds ? ` (tries refused for ${answer.waitSeconds} s)` : ''}`,
+            );
+          res.writeHead(200, { 'Content-Type': TYPES['.json']!, 'Cache-Control': 'no-store' });
+          res.end(JSON.stringify(answer));
         });
-        res.end(settingsScript);
-      };
-      if (settingsHeld) void settingsHeld.then(answer);
-      else answer();
-      return;
-    }
-    if (path === '/' || path === '/index' || path === '/index.html') {
-      if (!sendFile(res, pagesDir, join(pagesDir, 'index.html'), 'no-cache', policy)) notFound(res);
-      return;
-    }
-    if (path === '/static/labeltemplate/edit' || path === '/static/labeltemplate/edit/') {
-      const editor = join(pagesDir, 'src', 'labeltemplate', 'index.html');
-      if (!sendFile(res, pagesDir, editor, 'no-cache', policy)) notFound(res);
-      return;
-    }
-    const pictures = '/static/images/goodsImage/';
-    if (path.startsWith(pictures)) {
-      const rel = path.slice(pictures.length);
-      if (sendFile(res, pictureDir, within(pictureDir, rel), 'no-cache', policy)) return;
-      if (sendFile(res, bundledPictures, within(bundledPictures, rel), 'no-cache', policy)) return;
+        return;
+      }
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
+        req.resume();
+        res.writeHead(405, { Allow: 'GET, HEAD' });
+        res.end();
+        return;
+      }
+      if (path === '/tillora-settings.js') {
+        // for our own pages only: a page elsewhere may not read it with <script src>
+        if (req.headers['sec-fetch-site'] !== 'same-origin') return plain(res, 403, 'not from this page');
+        const answer = () => {
+          res.writeHead(200, {
+            'Content-Type': TYPES['.js']!,
+            'Cache-Control': 'no-store',
+            'X-Content-Type-Options': 'nosniff',
+          });
+          res.end(settingsScript);
+        };
+        if (settingsHeld) void settingsHeld.then(answer);
+        else answer();
+        return;
+      }
+      if (path === '/' || path === '/index' || path === '/index.html') {
+        if (!sendFile(res, pagesDir, join(pagesDir, 'index.html'), 'no-cache', policy)) notFound(res);
+        return;
+      }
+      if (path === '/static/labeltemplate/edit' || path === '/static/labeltemplate/edit/') {
+        const editor = join(pagesDir, 'src', 'labeltemplate', 'index.html');
+        if (!sendFile(res, pagesDir, editor, 'no-cache', policy)) notFound(res);
+        return;
+      }
+      const pictures = '/static/images/goodsImage/';
+      if (path.startsWith(pictures)) {
+        const rel = path.slice(pictures.length);
+        if (sendFile(res, pictureDir, within(pictureDir, rel), 'no-cache', policy)) return;
+        if (sendFile(res, bundledPictures, within(bundledPictures, rel), 'no-cache', policy)) return;
+        notFound(res);
+        return;
+      }
+      const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
+      if (sendFile(res, pagesDir, within(pagesDir, path), cache, policy)) return;
       notFound(res);
-      return;
-    }
-    const cache = path.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
-    if (sendFile(res, pagesDir, within(pagesDir, path), cache, policy)) return;
-    notFound(res);
-  });
+    },
+  );
+
+  server.headersTimeout = headersWithinMs;
+  server.requestTimeout = Math.max(server.requestTimeout, headersWithinMs);
+  server.keepAliveTimeout = options.connections?.keepAliveMs ?? 5_000;
+  capConnections(server, { ...DEFAULT_CAPS, ...options.connections, headersWithinMs }, refusedLog);
 
   await new Promise<void>((done, fail) => {
     server.once('error', fail);
