@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { readElements } from '../../src/labels/template.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { enterSettings, openStoreGoods } from './settingsArea.ts';
@@ -64,6 +65,58 @@ describe('the on-screen keyboard on a touch screen', () => {
     expect(saved!.message.data).toEqual([
       expect.objectContaining({ name: '西瓜', spell: 'XG', retailPrice: '3.5', barCode: '00007' }),
     ]);
+  });
+
+  it('fills a text and a width in the label editor by taps alone, and saves them', async () => {
+    journey = await startJourney({ open: false, viewport: { width: 1024, height: 768 }, hasTouch: true });
+    const { page, service } = journey;
+    service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));
+    service.onRequest('labelSave', () => ({ id: 12 }));
+    await page.goto(journey.url);
+    await enterSettings(page, journey.accessCode);
+    await page.locator('.set .entry-label-style').tap();
+    await page.locator('.label-style .tile').first().waitFor();
+    await page.locator('.label-style .action.add').tap();
+    const dialog = page.locator('.template-dialog');
+    await dialog.locator('input[name=templateName]').tap();
+    await keyboard(page).waitFor();
+    await tapKeys(keyboard(page), [...'shucai']);
+    await keyboard(page).locator('.candidate', { hasText: '蔬菜' }).first().tap();
+    await keyboard(page).locator('.key-done').tap();
+    expect(await dialog.locator('input[name=templateName]').inputValue()).toBe('蔬菜');
+    await dialog.locator('button.confirm').tap();
+
+    const editor = page.frameLocator('iframe.editor-frame');
+    await editor.locator('.canvas').waitFor();
+    await editor.locator('.palette .entry', { hasText: '文本' }).tap();
+    await editor.locator('.canvas .element').first().tap();
+    await editor.locator('.props .text-field').tap();
+    const board = keyboard(editor);
+    await board.waitFor();
+    await editor.locator('.props .text-field').evaluate((f: HTMLInputElement) => f.select());
+    await tapKeys(board, [...'tejia']);
+    await board.locator('.candidate', { hasText: '特价' }).first().tap();
+    await board.locator('.key-layer').tap();
+    await tapKeys(board, ['：', '￥', '9', '.', '9', '0']);
+    await shot(page, 'label-editor-1024');
+    expect(await editor.locator('.props .text-field').inputValue()).toBe('特价：￥9.90');
+    await expect
+      .poll(() => editor.locator('.canvas .element.selected').textContent())
+      .toContain('特价：￥9.90');
+
+    await editor.locator('.props input.w').tap();
+    await numberPad(editor).waitFor();
+    // the editor's fields select nothing when focused: the width shown is cleared first
+    await tapKeys(numberPad(editor), ['empty', '1', '2', '0']);
+    expect(await editor.locator('.props input.w').inputValue()).toBe('120');
+    await numberPad(editor).locator('.key-done').tap();
+
+    await editor.locator('.toolbar .save').tap();
+    const [saved] = await service.waitFor('labelSave');
+    const record = saved!.message.data as { templateName: string; templateContent: string };
+    expect(record.templateName).toBe('蔬菜');
+    const text = readElements(record.templateContent).find((e) => e.kind === 'text');
+    expect(text).toMatchObject({ text: '特价：￥9.90', w: 120 });
   });
 
   it('with 屏幕键盘 off, no keyboard opens on either page, and a physical keyboard types as before', async () => {
