@@ -1,8 +1,10 @@
 /**
  * The main page for a simulated shop day, in Chromium with a fake clock: the
- * counter screen's 1 s scale poll and the settings screen's 3 s poll of four
- * requests, all answered by the fake local service. Prints the event list's
- * largest length and the JS heap before and after.
+ * counter screen's 1 s scale poll and the settings screen's 3 s poll (the
+ * page builds every screen at start, so both run from the first second), all
+ * answered by the fake local service. Prints the event list's largest length,
+ * the JS heap before and after, and how often each polled request arrived, so
+ * that a poll running twice shows.
  *
  *   npx tsx bench/page-day.ts [hours]     (default 24)
  */
@@ -24,19 +26,6 @@ try {
   await page.clock.install();
   await page.goto(journey.url);
   await page.clock.runFor(5000);
-  await page.evaluate(() => {
-    const w = window as unknown as {
-      __tillora: { link: { WEBSOCKET_SEND(m: unknown): void; eventlist: unknown[] } };
-      __settingsPoll?: number;
-    };
-    // The settings poll as the settings screen runs it, whether or not that screen is built yet.
-    const methods = ['printerSearch', 'printerGet', 'scaleDriverPortSearch', 'ipAddress'];
-    if (!document.querySelector('[data-settings-poll]')) {
-      w.__settingsPoll = window.setInterval(() => {
-        for (const method of methods) w.__tillora.link.WEBSOCKET_SEND({ method, data: {} });
-      }, 3000);
-    }
-  });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {
@@ -65,6 +54,18 @@ try {
   const after = await heap();
   console.log(`simulated ${hours} h of the main page in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   console.log(`requests answered by the fake service: ${service.received.length}`);
+  const simulatedSeconds = steps * (STEP_MS / 1000);
+  const counts = new Map<string, number>();
+  for (const { message } of service.received)
+    counts.set(message.method, (counts.get(message.method) ?? 0) + 1);
+  for (const [method, periodSeconds] of [
+    ['scaleWeight', 1],
+    ['printerGet', 3],
+    ['ipAddress', 3],
+  ] as const)
+    console.log(
+      `${method}: ${counts.get(method) ?? 0} requests, ${((counts.get(method) ?? 0) / (simulatedSeconds / periodSeconds)).toFixed(2)} per ${periodSeconds} s`,
+    );
   console.log(`largest event list length seen between steps: ${largest}`);
   console.log(
     `JS heap: ${(before / 1048576).toFixed(1)} MiB before, ${(after / 1048576).toFixed(1)} MiB after`,

@@ -3,9 +3,6 @@
  * a finger until they snap (the guide drawn), aligned, undone and redone, and
  * saved; the saved record is the one the same edits give without the undo.
  */
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { loadImage, createCanvas } from '@napi-rs/canvas';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -136,8 +133,6 @@ describe('the label designer on a touch screen', () => {
     const canvasBox = (await page.locator('.canvas').boundingBox())!;
     expect(line.x - canvasBox.x).toBeCloseTo(canvasBox.width / 2, 0);
     const shot = await page.screenshot();
-    const dir = mkdtempSync(join(tmpdir(), 'tillora-designer-'));
-    writeFileSync(join(dir, 'snapped.png'), shot);
     const picture = await loadImage(shot);
     const canvas = createCanvas(picture.width, picture.height);
     const ctx = canvas.getContext('2d');

@@ -1,5 +1,5 @@
 /** Builds the pages once into a temporary folder for the journeys and benchmarks. */
-import { existsSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,5 +26,7 @@ export async function journeyPages(): Promise<string> {
   if (given && existsSync(join(given, 'index.html'))) return given;
   const built = await buildPages();
   process.env.TILLORA_E2E_PAGES = built;
+  // built here for this process alone (a benchmark): gone with it
+  process.once('exit', () => rmSync(built, { recursive: true, force: true }));
   return built;
 }

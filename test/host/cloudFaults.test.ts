@@ -4,7 +4,7 @@
  * over the cap, and an upload that must reach the cloud while it is still
  * being sent. The host serves on after each.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -18,11 +18,11 @@ let behaviour: Behaviour = (_req, res) => res.end('{}');
 let cloud: Server;
 let host: PageServer;
 const logs: string[] = [];
+const pages = mkdtempSync(join(tmpdir(), 'tillora-faults-'));
 
 beforeAll(async () => {
   cloud = createServer((req, res) => behaviour(req, res));
   await new Promise<void>((done) => cloud.listen(0, '127.0.0.1', done));
-  const pages = mkdtempSync(join(tmpdir(), 'tillora-faults-'));
   mkdirSync(pages, { recursive: true });
   writeFileSync(join(pages, 'index.html'), 'main page');
   host = await startPageServer({
@@ -45,6 +45,7 @@ afterAll(async () => {
   await host.close();
   cloud.closeAllConnections();
   await new Promise((done) => cloud.close(done));
+  rmSync(pages, { recursive: true, force: true });
 });
 
 const still = async () => {

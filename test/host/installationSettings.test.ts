@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { loadOrCreateSettings, parseSettings } from '../../common/node/installationSettings.ts';
 
 const good =
@@ -48,6 +48,7 @@ describe('installation settings file', () => {
 
   it('writes a fresh file with a random ten-digit code readable only by its owner', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tillora-settings-'));
+    onTestFinished(() => rmSync(dir, { recursive: true, force: true }));
     const first = loadOrCreateSettings(join(dir, 'one', 'tillora.conf'));
     const second = loadOrCreateSettings(join(dir, 'two', 'tillora.conf'));
     expect(first.created).toBe(true);
