@@ -3,8 +3,11 @@
  * (fixed text, variables, a symbol, date, time, a table, an EAN-13 barcode and
  * a QR code) drawn at 203 dpi to PNG (the file printer), and to PDF (a CUPS queue). Beside it, in the
  * same run, glabels-3-batch (Debian's glabels) merging a comparable label
- * with as many records into one PDF; the figures are printed as a ratio.
- *   npx tsx bench/label-render.ts [labels]      (default 300)
+ * into one PDF, timed on a quarter of the labels and on all of them (it slows as
+ * its batch grows; the slope between the two is its cost a label, its start-up
+ * left out). Ours and glabels take turns in each of three rounds; each round
+ * prints its ratio.
+ *   npx tsx bench/label-render.ts [labels]      (default 1000)
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,7 +17,7 @@ import { ean13CheckDigit } from '../service/label/ean13.ts';
 import { labelPdf } from '../service/label/pdf.ts';
 import { renderLabel, type LabelJob } from '../service/label/render.ts';
 
-const LABELS = Number(process.argv[2] ?? 300);
+const LABELS = Number(process.argv[2] ?? 1000);
 
 const base = { fontfamily: '微软雅黑', fontsize: '30' };
 const at = (l: number, t: number, w: number, h: number) => ({
@@ -157,106 +160,143 @@ const job = (i: number): LabelJob => ({
   barcodeSettings: { weightNo: '24', countNo: '26', typeNo: '02' },
 });
 
-function perSecond(ms: number, n: number) {
-  return (n / ms) * 1000;
+const ROUNDS = 3;
+/** glabels slows as its batch grows: timed on a small and a full batch, its cost per label is the slope. */
+const SMALL_BATCH = Math.max(2, Math.round(LABELS / 4));
+
+const msEach = (ms: number, n: number) => ms / n;
+
+function timeOurs(withPdf: boolean): Promise<number> | number {
+  const start = performance.now();
+  if (!withPdf) {
+    for (let i = 0; i < LABELS; i++) renderLabel(job(i)).png();
+    return msEach(performance.now() - start, LABELS);
+  }
+  return (async () => {
+    for (let i = 0; i < LABELS; i++) {
+      const label = renderLabel(job(i));
+      label.png();
+      await labelPdf(label);
+    }
+    return msEach(performance.now() - start, LABELS);
+  })();
+}
+
+// --- glabels-3-batch: the same fields merged from a CSV into one PDF -------------------------
+const dir = mkdtempSync(join(tmpdir(), 'tillora-glabels-'));
+const rows = Array.from({ length: LABELS }, (_, i) => {
+  const r = record(i);
+  const body = `24${r.barCode}${String(Math.round(Number(r.totalAmount) * 100)).padStart(5, '0')}`;
+  return [
+    r.name,
+    r.retailPrice.toFixed(2),
+    r.totalCount,
+    r.totalAmount,
+    `${body}${ean13CheckDigit(body)}`,
+  ].join(',');
+});
+const csv = (n: number) => ['name,price,weight,amount,code', ...rows.slice(0, n)].join('\n') + '\n';
+const affine = 'a0="1" a1="0" a2="0" a3="1" a4="0" a5="0"';
+const textObject = (x: number, y: number, w: number, size: number, bold: boolean, body: string) =>
+  `<Object-text ${affine} x="${x}mm" y="${y}mm" w="${w}mm" h="${size / 2}mm" justify="Left" valign="Top" auto_shrink="False">` +
+  `<Span color="0x000000ff" font_family="Noto Sans CJK SC" font_size="${size}" font_weight="${bold ? 'Bold' : 'Regular'}" font_italic="False" line_spacing="1">${body}</Span></Object-text>`;
+const box = (x: number, y: number, w: number, h: number) =>
+  `<Object-box ${affine} x="${x}mm" y="${y}mm" w="${w}mm" h="${h}mm" line_width="0.1mm" line_color="0x000000ff" fill_color="0x00000000"/>`;
+const document = (csvFile: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<Glabels-document xmlns="http://glabels.org/xmlns/3.0/">
+<Template brand="Tillora" part="60x40" size="Other" width="60mm" height="40mm" description="60 x 40 mm label">
+  <Meta category="label"/>
+  <Label-rectangle id="0" width="60mm" height="40mm" round="0mm" x_waste="0mm" y_waste="0mm">
+    <Markup-margin size="0mm"/>
+    <Layout nx="1" ny="1" x0="0mm" y0="0mm" dx="60mm" dy="40mm"/>
+  </Label-rectangle>
+</Template>
+<Objects id="0" rotate="False">
+  ${textObject(2, 1.2, 40, 16, true, '${name}')}
+  ${textObject(2, 8, 30, 9, false, '单价：￥${price}')}
+  ${textObject(2, 12.5, 30, 9, false, '重量：${weight}')}
+  ${textObject(2, 17, 30, 12, true, '金额：${amount}')}
+  ${textObject(38.5, 28.5, 20, 8, false, '2026-12-23')}
+  ${textObject(38.5, 33.5, 20, 8, false, '08:05:09')}
+  ${box(38.5, 17, 10, 4)}${box(48.5, 17, 10, 4)}${box(38.5, 21, 10, 4)}${box(48.5, 21, 10, 4)}
+  ${textObject(39.5, 17.5, 9, 6, false, '产地')}${textObject(49.5, 17.5, 9, 6, false, '保质期')}
+  ${textObject(39.5, 21.5, 9, 6, false, '山东')}${textObject(49.5, 21.5, 9, 6, false, '7天')}
+  <Object-barcode ${affine} x="2mm" y="26.5mm" w="34mm" h="11.5mm" backend="gnu-barcode" style="EAN-13" data="\${code}" text="True" checksum="True" color="0x000000ff"/>
+  <Object-barcode ${affine} x="44mm" y="1.2mm" w="14mm" h="14mm" backend="libqrencode" style="IEC18004" data="\${code}" text="False" checksum="True" color="0x000000ff"/>
+</Objects>
+<Merge type="Text/Comma/Line1Keys" src="${csvFile}"/>
+</Glabels-document>
+`;
+/** One glabels-3-batch run over the first `n` records, whole (its start-up included), ms. */
+function timeGlabels(n: number): number {
+  const csvFile = join(dir, `labels-${n}.csv`);
+  writeFileSync(csvFile, csv(n));
+  writeFileSync(join(dir, `label-${n}.glabels`), document(csvFile));
+  const start = performance.now();
+  execFileSync('glabels-3-batch', ['-o', join(dir, `out-${n}.pdf`), join(dir, `label-${n}.glabels`)], {
+    stdio: 'ignore',
+    timeout: 600_000,
+  });
+  return performance.now() - start;
+}
+
+let glabels = true;
+try {
+  timeGlabels(1);
+} catch (error) {
+  console.log(
+    `glabels-3-batch not run (${(error as Error).message.split('\n')[0]}); apt-get install glabels to compare`,
+  );
+  glabels = false;
+}
+
+interface Round {
+  png: number;
+  pngPdf: number;
+  small?: number;
+  full?: number;
+  slope?: number;
 }
 
 // the first label registers the fonts; it is not counted
 renderLabel(job(0));
-
-let t = performance.now();
-for (let i = 0; i < LABELS; i++) renderLabel(job(i)).png();
-const pngMs = performance.now() - t;
-
-t = performance.now();
-for (let i = 0; i < LABELS; i++) await labelPdf(renderLabel(job(i)));
-const pdfMs = performance.now() - t;
-
-const ours = perSecond(pngMs, LABELS);
-console.log(`renderer, ${LABELS} labels of 60 × 40 mm at 203 dpi (every element kind):`);
-console.log(`  PNG        ${ours.toFixed(1)} labels/s  (${(pngMs / LABELS).toFixed(2)} ms each)`);
-console.log(
-  `  PDF        ${perSecond(pdfMs, LABELS).toFixed(1)} labels/s  (${(pdfMs / LABELS).toFixed(2)} ms each; what a CUPS queue gets)`,
-);
-
-// --- glabels-3-batch: the same fields merged from a CSV into one PDF -------------------------
-
-const dir = mkdtempSync(join(tmpdir(), 'tillora-glabels-'));
+const rounds: Round[] = [];
 try {
-  const rows = Array.from({ length: LABELS }, (_, i) => {
-    const r = record(i);
-    const body = `24${r.barCode}${String(Math.round(Number(r.totalAmount) * 100)).padStart(5, '0')}`;
-    return [
-      r.name,
-      r.retailPrice.toFixed(2),
-      r.totalCount,
-      r.totalAmount,
-      `${body}${ean13CheckDigit(body)}`,
-    ].join(',');
-  });
-  const csv = (n: number) => ['name,price,weight,amount,code', ...rows.slice(0, n)].join('\n') + '\n';
-  const affine = 'a0="1" a1="0" a2="0" a3="1" a4="0" a5="0"';
-  const textObject = (x: number, y: number, w: number, size: number, bold: boolean, body: string) =>
-    `<Object-text ${affine} x="${x}mm" y="${y}mm" w="${w}mm" h="${size / 2}mm" justify="Left" valign="Top" auto_shrink="False">` +
-    `<Span color="0x000000ff" font_family="Noto Sans CJK SC" font_size="${size}" font_weight="${bold ? 'Bold' : 'Regular'}" font_italic="False" line_spacing="1">${body}</Span></Object-text>`;
-  const box = (x: number, y: number, w: number, h: number) =>
-    `<Object-box ${affine} x="${x}mm" y="${y}mm" w="${w}mm" h="${h}mm" line_width="0.1mm" line_color="0x000000ff" fill_color="0x00000000"/>`;
-  const document = (csvFile: string) => `<?xml version="1.0" encoding="UTF-8"?>
-<Glabels-document xmlns="http://glabels.org/xmlns/3.0/">
-  <Template brand="Tillora" part="60x40" size="Other" width="60mm" height="40mm" description="60 x 40 mm label">
-    <Meta category="label"/>
-    <Label-rectangle id="0" width="60mm" height="40mm" round="0mm" x_waste="0mm" y_waste="0mm">
-      <Markup-margin size="0mm"/>
-      <Layout nx="1" ny="1" x0="0mm" y0="0mm" dx="60mm" dy="40mm"/>
-    </Label-rectangle>
-  </Template>
-  <Objects id="0" rotate="False">
-    ${textObject(2, 1.2, 40, 16, true, '${name}')}
-    ${textObject(2, 8, 30, 9, false, '单价：￥${price}')}
-    ${textObject(2, 12.5, 30, 9, false, '重量：${weight}')}
-    ${textObject(2, 17, 30, 12, true, '金额：${amount}')}
-    ${textObject(38.5, 28.5, 20, 8, false, '2026-12-23')}
-    ${textObject(38.5, 33.5, 20, 8, false, '08:05:09')}
-    ${box(38.5, 17, 10, 4)}${box(48.5, 17, 10, 4)}${box(38.5, 21, 10, 4)}${box(48.5, 21, 10, 4)}
-    ${textObject(39.5, 17.5, 9, 6, false, '产地')}${textObject(49.5, 17.5, 9, 6, false, '保质期')}
-    ${textObject(39.5, 21.5, 9, 6, false, '山东')}${textObject(49.5, 21.5, 9, 6, false, '7天')}
-    <Object-barcode ${affine} x="2mm" y="26.5mm" w="34mm" h="11.5mm" backend="gnu-barcode" style="EAN-13" data="\${code}" text="True" checksum="True" color="0x000000ff"/>
-    <Object-barcode ${affine} x="44mm" y="1.2mm" w="14mm" h="14mm" backend="libqrencode" style="IEC18004" data="\${code}" text="False" checksum="True" color="0x000000ff"/>
-  </Objects>
-  <Merge type="Text/Comma/Line1Keys" src="${csvFile}"/>
-</Glabels-document>
-`;
-  const run = (n: number) => {
-    const csvFile = join(dir, `labels-${n}.csv`);
-    writeFileSync(csvFile, csv(n));
-    writeFileSync(join(dir, `label-${n}.glabels`), document(csvFile));
-    const start = performance.now();
-    execFileSync('glabels-3-batch', ['-o', join(dir, `out-${n}.pdf`), join(dir, `label-${n}.glabels`)], {
-      stdio: 'ignore',
-      timeout: 600_000,
-    });
-    return performance.now() - start;
-  };
-  let one: number;
-  try {
-    one = run(1);
-  } catch (error) {
+  for (let round = 0; round < ROUNDS; round++) {
+    // ours and glabels in turn within each round, so both meet the same load
+    const png = await timeOurs(false);
+    const small = glabels ? timeGlabels(SMALL_BATCH) : undefined;
+    const pngPdf = await timeOurs(true);
+    const full = glabels ? timeGlabels(LABELS) : undefined;
+    const slope =
+      small !== undefined && full !== undefined ? (full - small) / (LABELS - SMALL_BATCH) : undefined;
+    rounds.push({ png, pngPdf, small, full, slope });
     console.log(
-      `glabels-3-batch not run (${(error as Error).message.split('\n')[0]}); apt-get install glabels to compare`,
+      `round ${round + 1}: ours PNG ${png.toFixed(2)} ms, PNG + PDF ${pngPdf.toFixed(2)} ms a label` +
+        (slope === undefined
+          ? ''
+          : `; glabels ${SMALL_BATCH} labels ${small!.toFixed(0)} ms (${msEach(small!, SMALL_BATCH).toFixed(2)} each), ` +
+            `${LABELS} labels ${full!.toFixed(0)} ms (${msEach(full!, LABELS).toFixed(2)} each), ` +
+            `${slope.toFixed(2)} ms a label between the two; ours PNG + PDF ${(pngPdf / slope).toFixed(2)} × glabels`),
     );
-    process.exit(0);
   }
-  const all = run(LABELS);
-  const theirs = perSecond(all - one, LABELS - 1);
-  console.log(`glabels-3-batch, the same ${LABELS} labels merged into one PDF (vector, no raster):`);
-  console.log(
-    `  ${perSecond(all, LABELS).toFixed(1)} labels/s with its start-up (${all.toFixed(0)} ms), ${theirs.toFixed(1)} labels/s past it (start-up ${one.toFixed(0)} ms)`,
-  );
-  const ratio = (figure: number) => (figure / theirs).toFixed(2);
-  console.log(
-    `ratio to glabels past its start-up: PNG ${ratio(ours)}, PDF ${ratio(perSecond(pdfMs, LABELS))}`,
-  );
-  console.log('(a shared machine: figures are noisy; run again for a second reading)');
 } finally {
   rmSync(dir, { recursive: true, force: true });
+}
+
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const f = (v: number) => v.toFixed(2);
+  return `min ${f(sorted[0]!)}  median ${f(sorted[Math.floor(sorted.length / 2)]!)}  max ${f(sorted.at(-1)!)} ms`;
+};
+console.log(`${LABELS} labels of 60 × 40 mm at 203 dpi (every element kind), ${ROUNDS} rounds, a label:`);
+console.log(`  ours, PNG alone                        ${spread(rounds.map((r) => r.png))}`);
+console.log(`  ours, PNG + PDF                        ${spread(rounds.map((r) => r.pngPdf))}`);
+if (glabels) {
+  console.log(
+    `  glabels-3-batch, between ${SMALL_BATCH} and ${LABELS}    ${spread(rounds.map((r) => r.slope!))}`,
+  );
+  console.log(
+    `  ratio ours PNG + PDF / glabels, per round: ${rounds.map((r) => (r.pngPdf / r.slope!).toFixed(2)).join(', ')}`,
+  );
 }
