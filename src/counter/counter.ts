@@ -1,5 +1,6 @@
 /** The counter screen's rules: weight, amount, pages, categories and what a tap on a tile does. */
 import { ALL_CATEGORIES, isCounted, type CategoryRecord, type CommodityRecord } from '../goods/records.ts';
+import { formatAmount, formatMoney, formatWeight } from '../../common/money.ts';
 import type { CommodityQuery } from '../../common/protocol.ts';
 
 export const PAGE_SIZE = 40;
@@ -14,17 +15,6 @@ export const WEIGHT_ALERT = '取重异常，请放好商品';
 export const NO_WEIGHT = '0.000';
 export const NO_MONEY = '0.00';
 
-/**
- * A number written with fixed decimals. toFixed rounds the double's exact
- * value, so an exact half goes away from zero and 1.005 (just below the half
- * in binary) goes down. A result that rounds to zero is written without a sign.
- */
-export function fixed(value: number, decimals: number): string {
-  if (!Number.isFinite(value)) return (0).toFixed(decimals);
-  const text = value.toFixed(decimals);
-  return /^-0\.?0*$/.test(text) ? text.slice(1) : text;
-}
-
 function asNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value === 'string' && value.trim() !== '') {
@@ -34,18 +24,18 @@ function asNumber(value: unknown): number {
   return 0;
 }
 
-export function weightText(weight: number): string {
-  return fixed(weight, 3);
+export function weightText(weight: unknown): string {
+  return formatWeight(weight) || NO_WEIGHT;
 }
 
-/** Weight (or count) × price in double precision, with two decimals. */
+/** Weight (or count) × price with two decimals; what does not read as a number counts as 0. */
 export function amountText(weight: unknown, price: unknown): string {
-  return fixed(asNumber(weight) * asNumber(price), 2);
+  return formatAmount(weight, price) || NO_MONEY;
 }
 
 /** The price on a tile: two decimals. */
 export function tilePrice(retailPrice: unknown): string {
-  return fixed(asNumber(retailPrice), 2);
+  return formatMoney(retailPrice) || NO_MONEY;
 }
 
 /** What the three boxes of the header bar show. */

@@ -3,6 +3,7 @@
  * preparation and marking of goods, which goods are shown, ticking all shown,
  * the price check, and the records a save hands to the local service.
  */
+import { formatMoney } from '../../common/money.ts';
 import { installationSettings } from '../../common/page/pageSettings.ts';
 import type { CategoryRecord, WeightGoodsRecord } from '../../common/records.ts';
 import type { CloudResult } from '../cloud/client.ts';
@@ -70,10 +71,8 @@ export function prepareGoods(goods: WeightGoodsRecord[]): void {
   for (const good of goods) {
     good.originalPrice = good.retailPrice;
     good.categoryId = good.commodityClassifyId1 ?? undefined;
-    const price = Number(good.retailPrice);
-    if (good.retailPrice !== undefined && price !== 0 && Number.isFinite(price)) {
-      good.retailPrice = price.toFixed(2);
-    }
+    const price = formatMoney(good.retailPrice);
+    if (price !== '' && Number(good.retailPrice) !== 0) good.retailPrice = price;
   }
 }
 
@@ -145,8 +144,7 @@ export function untickImported(selection: Set<number>, imported: ReadonlySet<num
 export function checkedPrice(typed: string): string | null {
   const text = typed.trim();
   if (!/^\d+(\.\d*)?$|^\.\d+$/.test(text)) return null;
-  const price = Number(text);
-  return price > 0 ? price.toFixed(2) : null;
+  return Number(text) > 0 ? formatMoney(text) : null;
 }
 
 // --- saving ---

@@ -93,8 +93,14 @@ describe('variable data sources', () => {
   });
 
   it.each([
-    // a half cent is rounded up, though 5.99 / 2 is held just below 2.995
+    // a half cent is rounded up on the decimal value: the binary 1.005, 2.675 and 1.265 lie
+    // below the half (× 100 they are 100.4999…, 267.4999…, 126.4999…)
+    [1.005, '1.01', '2.01', '0.50'],
+    [2.675, '2.68', '5.35', '1.34'],
+    [1.265, '1.27', '2.53', '0.63'],
+    ['1.005', '1.01', '2.01', '0.50'],
     [5.99, '5.99', '11.98', '3.00'],
+    [0.000001, '0.00', '0.00', '0.00'],
     [0.01, '0.01', '0.02', '0.01'],
     ['', '', '', ''],
     [undefined, '', '', ''],

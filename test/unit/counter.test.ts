@@ -17,11 +17,11 @@ describe('amountText', () => {
   it.each([
     // weight, price, amount
     ['0.520', 12.8, '6.66'], // 6.656000000000001
-    ['1.000', 1.005, '1.00'], // 1.005 is just below the half in binary
+    ['1.000', 1.005, '1.01'], // half up on the decimal 1.005, though its binary form lies below
     ['0.125', 1, '0.13'], // exact half, away from zero
     ['0.500', 0.25, '0.13'], // exact half of the product
     ['-0.125', 1, '-0.13'],
-    ['1.500', 0.01, '0.01'], // 0.015 in binary is below the half
+    ['1.500', 0.01, '0.02'], // 0.015, though the binary product lies below the half
     [1, 5, '5.00'],
     [1, '12.80', '12.80'],
     ['0.000', 12.8, '0.00'],
@@ -36,7 +36,14 @@ describe('amountText', () => {
 
 describe('weightText', () => {
   it('writes three decimals', () => {
-    expect([0.52, 0, 1.2345, 1.0005].map(weightText)).toEqual(['0.520', '0.000', '1.234', '1.000']);
+    expect([0.52, 0, 1.2345, 1.0005, NaN, 'x'].map(weightText)).toEqual([
+      '0.520',
+      '0.000',
+      '1.235',
+      '1.001',
+      '0.000',
+      '0.000',
+    ]);
   });
 });
 
