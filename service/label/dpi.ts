@@ -1,2 +1,4 @@
-/** The resolution labels are drawn at when the printer tells none (a file printer, a queue without one). */
-export const DEFAULT_DPI = 203;
+export { DEFAULT_DPI } from '../../common/symbolLayout.ts';
+
+/** The finest resolution a label is drawn at, whatever a printer claims. */
+export const MAX_DPI = 600;

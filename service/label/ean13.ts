@@ -4,17 +4,9 @@
  * (type 02) or the weight in grams (type 07), and the check digit.
  */
 
-/** The check digit of 12 digits: weights 1, 3, 1, 3, ... from the left. */
-export function ean13CheckDigit(twelve: string): number {
-  if (!/^\d{12}$/.test(twelve)) throw new Error(`an EAN-13 body is 12 digits, not "${twelve}"`);
-  let sum = 0;
-  for (let i = 0; i < 12; i++) sum += Number(twelve[i]) * (i % 2 === 0 ? 1 : 3);
-  return (10 - (sum % 10)) % 10;
-}
+import { ean13CheckDigit } from '../../common/ean13.ts';
 
-export function isValidEan13(code: string): boolean {
-  return /^\d{13}$/.test(code) && ean13CheckDigit(code.slice(0, 12)) === Number(code[12]);
-}
+export { ean13CheckDigit, isValidEan13 } from '../../common/ean13.ts';
 
 export interface ScaleBarcodeSettings {
   weightNo: string;

@@ -9,21 +9,33 @@
  * and offsets in millimetres; the output in printer dots.
  */
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { readLayout, PIXELS_PER_MM, type LabelElement, type TemplateFields } from './content.ts';
+import {
+  DEFAULT_FONT_FAMILY,
+  PIXELS_PER_MM,
+  type Font,
+  type LabelTemplateRecord,
+  type ReadElement,
+} from '../../common/labelTemplate.ts';
+import { readTemplate, TEMPLATE_CAPS } from '../../common/templateReader.ts';
+import { layoutText, roomOf, type TextWidth } from '../../common/textLayout.ts';
+import { barcodeExtent } from '../../common/symbolLayout.ts';
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
 import { ensureFace, faceFamilyOf } from './fonts.ts';
 import { formatDate, formatTime } from './formatCodes.ts';
 import { greyPng } from './greyPng.ts';
-import { barWidths, barsWidth, drawBars, drawQr, symbologyOf } from './symbols.ts';
+import { barWidths, drawBars, drawQr, symbologyOf } from './symbols.ts';
 import { variableValues } from './variables.ts';
-import { DEFAULT_DPI } from './dpi.ts';
+import { DEFAULT_DPI, MAX_DPI } from './dpi.ts';
 
 const MM_PER_INCH = 25.4;
 /** Beyond these a setting is a typing slip, not a label roll. */
 const MAX_COLUMNS = 10;
-const MAX_PAGE_MM = 500;
+const MAX_PAGE_MM = TEMPLATE_CAPS.sizeMm;
 
-export interface LabelTemplateInput extends TemplateFields {
+export interface LabelTemplateInput {
+  templateWidth?: unknown;
+  templateHeight?: unknown;
+  templateContent?: unknown;
   columnQty?: unknown;
   columnSpacing?: unknown;
 }
@@ -78,6 +90,26 @@ function measure(value: unknown, fallback: number, min: number, max: number): nu
 }
 
 /**
+ * The printed page's width or height: the printer's setting, or without one
+ * (an emptied field) what the labels need. Either is refused past the size a
+ * label may have, so no setting makes a page that cannot be drawn.
+ */
+function pageSide(setting: unknown, needed: number, field: string, neededWhat: string): number {
+  const n = number(setting);
+  const cap = TEMPLATE_CAPS.sizeMm;
+  if (Number.isFinite(n) && n >= 1) {
+    if (n > cap) throw new LabelRefused(`${field} ${n} 毫米超过 ${cap} 毫米的上限，请在打印机设置中改正`);
+    return n;
+  }
+  if (needed > cap) {
+    throw new LabelRefused(
+      `${field}未填写，${neededWhat} ${needed} 毫米，超过 ${cap} 毫米的上限：请在打印机设置中填写${field}`,
+    );
+  }
+  return needed;
+}
+
+/**
  * The code the label's barcode and QR code carry: the scale barcode of a
  * commodity with a 5-digit barcode, else the commodity's own barcode.
  */
@@ -97,12 +129,22 @@ interface Painter {
   /** dots per pixel of the editor's canvas */
   scale: number;
   values: Record<string, string>;
+  /** the label's size in pixels of the editor's canvas */
+  label: { w: number; h: number };
   at: Date;
   code: () => string;
 }
 
-function fontCss(ctx: SKRSContext2D, family: string, bold: boolean, sizeDots: number) {
-  ctx.font = `${sizeDots.toFixed(2)}px ${ensureFace(faceFamilyOf(family), bold)}`;
+function fontCss(ctx: SKRSContext2D, font: Font, sizeDots: number) {
+  ctx.font = `${sizeDots.toFixed(2)}px ${ensureFace(faceFamilyOf(font.family), font.weight === 700)}`;
+}
+
+/** The width of a text at a font, in pixels of the editor's canvas, as this renderer draws it. */
+function textWidth(p: Painter): TextWidth {
+  return (text, font) => {
+    fontCss(p.ctx, font, font.size * p.scale);
+    return p.ctx.measureText(text).width / p.scale;
+  };
 }
 
 /** One line of text whose line box (as high as the font size) starts at `top`, as the editor lays it out. */
@@ -111,13 +153,13 @@ function drawLine(
   text: string,
   left: number,
   top: number,
-  font: LabelElement['font'],
+  font: Font,
   align: 'left' | 'center' = 'left',
-) {
-  if (text === '') return;
+): number {
+  if (text === '') return 0;
   const { ctx } = p;
   const size = font.size * p.scale;
-  fontCss(ctx, font.family, font.bold, size);
+  fontCss(ctx, font, size);
   const metrics = ctx.measureText(text);
   const ascent = metrics.fontBoundingBoxAscent;
   const descent = metrics.fontBoundingBoxDescent;
@@ -126,51 +168,73 @@ function drawLine(
   ctx.save();
   ctx.translate(x, baseline);
   // the CJK faces have no italic: the upright face is slanted by about 12°
-  if (font.italic) ctx.transform(1, 0, -0.21, 1, 0, 0);
+  if (font.style === 'italic') ctx.transform(1, 0, -0.21, 1, 0, 0);
   ctx.fillText(text, 0, 0);
   const thickness = Math.max(1, Math.round(size / 16));
-  if (font.underline) ctx.fillRect(0, Math.round(size * 0.1), metrics.width, thickness);
-  if (font.strikeout) ctx.fillRect(0, Math.round(-size * 0.3), metrics.width, thickness);
+  if (font.decoration === 'underline') ctx.fillRect(0, Math.round(size * 0.1), metrics.width, thickness);
+  if (font.decoration === 'line-through') ctx.fillRect(0, Math.round(-size * 0.3), metrics.width, thickness);
   ctx.restore();
+  return metrics.width;
 }
 
-function textOf(p: Painter, element: LabelElement): string {
+function clipTo(ctx: SKRSContext2D, box: { x: number; y: number; w: number; h: number }) {
+  ctx.beginPath();
+  ctx.rect(box.x, box.y, box.w, box.h);
+  ctx.clip();
+}
+
+function textOf(p: Painter, element: ReadElement): string {
   switch (element.kind) {
     case 'text':
     case 'symbol':
-      return element.value;
+      return element.text;
     case 'date':
       return formatDate(element.dateformat, p.at);
     case 'time':
       return formatTime(element.timeformat, p.at);
     default:
-      return p.values[element.datasource] ?? '';
+      return p.values[element.datasource ?? ''] ?? '';
   }
 }
+
+/** A text element: wrapped or fitted into its box by the rules the editor's canvas follows. */
+function drawText(p: Painter, element: ReadElement) {
+  const text = textOf(p, element);
+  if (text === '') return;
+  const room = roomOf(element, p.label);
+  const laid = layoutText(element.kind, text, element.font, room, textWidth(p), element.w > 0);
+  const { ctx, scale } = p;
+  ctx.save();
+  // cut at the sides of the box only: a glyph's descender may reach below a line box as high as the font
+  if (laid.clip) clipTo(ctx, { x: element.x * scale, y: 0, w: room.w * scale, h: p.label.h * scale });
+  const font = { ...element.font, size: laid.size };
+  laid.lines.forEach((line, i) =>
+    drawLine(p, line, element.x * scale, (element.y + i * laid.size) * scale, font),
+  );
+  ctx.restore();
+}
+
+const DIGITS_FONT: Font = { size: 16, family: DEFAULT_FONT_FAMILY };
 
 function drawBarcode(p: Painter, box: { x: number; y: number; w: number; h: number }) {
   const code = p.code();
   const widths = barWidths(symbologyOf(code));
-  // the digits under the bars, when the box is high enough to keep bars above them
-  const digitsSize = box.h >= 40 ? Math.min(box.h * 0.22, barsWidth(widths, box.w) / 9) : 0;
-  const bars = drawBars(p.ctx, widths, { ...box, h: box.h - digitsSize });
-  if (digitsSize > 0) {
-    const font = {
-      size: digitsSize / p.scale,
-      family: '微软雅黑',
-      bold: false,
-      italic: false,
-      underline: false,
-      strikeout: false,
-    };
-    drawLine(p, code, bars.x + bars.w / 2, box.y + box.h - digitsSize, font, 'center');
+  const extent = barcodeExtent(
+    widths.reduce((a, b) => a + b, 0),
+    box,
+  );
+  drawBars(p.ctx, widths, extent);
+  if (extent.digitsSize > 0) {
+    const font = { ...DIGITS_FONT, size: extent.digitsSize / p.scale };
+    drawLine(p, code, extent.x + extent.w / 2, box.y + box.h - extent.digitsSize, font, 'center');
   }
 }
 
-function drawTable(p: Painter, element: LabelElement) {
+function drawTable(p: Painter, element: ReadElement) {
   const table = element.table!;
   const { ctx, scale } = p;
   const line = Math.max(1, Math.round(scale));
+  const width = textWidth(p);
   let y = element.y * scale;
   table.rows.forEach((cells, k) => {
     const h = table.heights[k]! * scale;
@@ -187,15 +251,22 @@ function drawTable(p: Painter, element: LabelElement) {
       ctx.fillRect(rx, ry + rh - line, rw, line);
       ctx.fillRect(rx, ry, line, rh);
       ctx.fillRect(rx + rw - line, ry, line, rh);
-      const size = Math.min(element.font.size, table.heights[k]!);
-      drawLine(p, cell, x + w / 2, y + (h - size * scale) / 2, { ...element.font, size }, 'center');
+      const font = { ...element.font, size: Math.min(element.font.size, table.heights[k]!) };
+      // a cell's text is cut at the cell, as the canvas shows it
+      const cut = cell !== '' && width(cell, font) * scale > w;
+      if (cut) {
+        ctx.save();
+        clipTo(ctx, { x, y, w, h });
+      }
+      drawLine(p, cell, x + w / 2, y + (h - font.size * scale) / 2, font, 'center');
+      if (cut) ctx.restore();
       x += w;
     });
     y += h;
   });
 }
 
-function drawElement(p: Painter, element: LabelElement) {
+function drawElement(p: Painter, element: ReadElement) {
   const box = {
     x: element.x * p.scale,
     y: element.y * p.scale,
@@ -205,21 +276,23 @@ function drawElement(p: Painter, element: LabelElement) {
   if (element.kind === 'barcode') drawBarcode(p, box);
   else if (element.kind === 'qrcode') drawQr(p.ctx, p.code(), box);
   else if (element.kind === 'table') drawTable(p, element);
-  else drawLine(p, textOf(p, element), box.x, box.y, element.font);
+  else drawText(p, element);
 }
 
 export function renderLabel(job: LabelJob): RenderedLabel {
-  const dpi = job.dpi && job.dpi > 0 ? job.dpi : DEFAULT_DPI;
+  // finer than that no label printer prints; a queue that claims more gets a page drawn at it, scaled by CUPS
+  const dpi = Math.min(job.dpi && job.dpi > 0 ? job.dpi : DEFAULT_DPI, MAX_DPI);
   const at = job.at ?? new Date();
   const dotsPerMm = dpi / MM_PER_INCH;
-  const layout = readLayout(job.template);
-  const labelMm = { w: layout.width / PIXELS_PER_MM, h: layout.height / PIXELS_PER_MM };
+  const layout = readTemplate(job.template as LabelTemplateRecord);
+  if (layout.overCap) throw new LabelRefused(`${layout.overCap}，无法打印`);
+  const labelMm = { w: layout.width, h: layout.height };
   const columns = Math.trunc(measure(job.template.columnQty, 1, 1, MAX_COLUMNS));
   const spacing = measure(job.template.columnSpacing, 0, 0, MAX_PAGE_MM);
   const rowMm = columns * labelMm.w + (columns - 1) * spacing;
   const pageMm = {
-    w: measure(job.printer.width, rowMm, 1, MAX_PAGE_MM),
-    h: measure(job.printer.height, labelMm.h, 1, MAX_PAGE_MM),
+    w: pageSide(job.printer.width, rowMm, '打印宽度', `${columns} 列标签一行共`),
+    h: pageSide(job.printer.height, labelMm.h, '打印高度', '标签高'),
   };
   const shift = measure(job.printer.shift, 0, -MAX_PAGE_MM, MAX_PAGE_MM);
   const shiftUp = measure(job.printer.shiftUp, 0, -MAX_PAGE_MM, MAX_PAGE_MM);
@@ -238,6 +311,7 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     ctx,
     scale: dotsPerMm / PIXELS_PER_MM,
     values: variableValues(job.record),
+    label: { w: labelMm.w * PIXELS_PER_MM, h: labelMm.h * PIXELS_PER_MM },
     at,
     code: () => (code ??= labelCode(job.record, job.barcodeSettings)),
   };

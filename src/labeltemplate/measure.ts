@@ -1,9 +1,27 @@
 /**
  * Text measurement in the page: a hidden box styled as the canvas draws a
- * text, so a measured size is the size shown (and written).
+ * text, so a measured size is the size shown (and written). A text with a
+ * width of its own is broken into lines by the label's wrapping rule, which the
+ * printer's renderer follows too.
  */
+import { wrapLines, type TextWidth } from '../../common/textLayout.ts';
 import { fontCss } from '../labels/fontStyle.ts';
 import type { Measure } from './elements.ts';
+
+/** The one-line width of a text, as the canvas lays it out (whole pixels). */
+export function widthOf(measure: Measure): TextWidth {
+  return (text, font) => measure(text, font).w;
+}
+
+/** The box of a text wrapped at `wrapWidth`: that wide, and as high as its lines. */
+export function wrappedSize(
+  measure: Measure,
+  text: string,
+  font: Parameters<Measure>[1],
+  wrapWidth: number,
+): { w: number; h: number } {
+  return { w: wrapWidth, h: wrapLines(text, font, wrapWidth, widthOf(measure)).length * font.size };
+}
 
 export function createDomMeasure(doc: Document = document): Measure {
   const box = doc.createElement('div');
@@ -15,21 +33,22 @@ export function createDomMeasure(doc: Document = document): Measure {
     visibility: 'hidden',
     padding: '0',
     border: '0',
+    whiteSpace: 'pre',
+    width: 'auto',
   });
   doc.body.appendChild(box);
   const cache = new Map<string, { w: number; h: number }>();
-  return (text, font, wrapWidth) => {
-    const key = JSON.stringify([text, font.size, font.family, font.weight, font.style, wrapWidth]);
+  const oneLine: Measure = (text, font) => {
+    const key = JSON.stringify([text, font.size, font.family, font.weight, font.style]);
     const known = cache.get(key);
     if (known) return known;
     Object.assign(box.style, fontCss(font));
-    box.style.whiteSpace = wrapWidth === undefined ? 'pre' : 'pre-wrap';
-    box.style.overflowWrap = 'anywhere';
-    box.style.width = wrapWidth === undefined ? 'auto' : `${wrapWidth}px`;
     box.textContent = text;
     const rect = box.getBoundingClientRect();
     const size = { w: Math.ceil(rect.width), h: Math.ceil(rect.height) };
     cache.set(key, size);
     return size;
   };
+  return (text, font, wrapWidth) =>
+    wrapWidth === undefined ? oneLine(text, font) : wrappedSize(oneLine, text, font, wrapWidth);
 }

@@ -152,13 +152,14 @@ describe('texts', () => {
 
   it('prints variables, dates and times from the record and the clock, each by its own code', async () => {
     const date = {
-      ...picture(3, 'date', 20, 20, 200, 40),
+      // boxes wide enough for the printed value: a value too wide for its box is fitted into it
+      ...picture(3, 'date', 20, 20, 300, 40),
       fontsize: '40',
       dateformat: '3',
       text: { keyinput: '1', value: '2019-12-12', datasource: 'date' },
     };
     const time = {
-      ...picture(4, 'time', 20, 80, 200, 40),
+      ...picture(4, 'time', 20, 80, 300, 40),
       fontsize: '40',
       timeformat: '7',
       text: { keyinput: '1', value: '12：30：30', datasource: 'time' },
@@ -174,8 +175,8 @@ describe('texts', () => {
     );
     const expected = renderLabel(
       job([
-        text(20, 20, formatDate(3, at)),
-        text(20, 80, formatTime(7, at)),
+        text(20, 20, formatDate(3, at), { w: '300' }),
+        text(20, 80, formatTime(7, at), { w: '300' }),
         text(20, 140, '12.80'),
         text(20, 200, '25.60'),
         text(20, 260, '0.520'),

@@ -87,7 +87,7 @@ describe('the counter tile, the label and its preview agree on every price', () 
         const price = asText ? asDecimal(m) : Number(asDecimal(m));
         const expected = expectedCents(m);
         // the label and the editor's preview both print the renderer's variable values
-        const printed = variableValues({ retailPrice: price }).price;
+        const printed = variableValues({ retailPrice: price })['price'];
         expect([tilePrice(price), printed]).toEqual([expected, expected]);
       }),
       { numRuns: 2000 },
