@@ -101,6 +101,8 @@ export interface LabelPreviewData {
   templateHeight: number;
   columnQty?: number | string;
   columnSpacing?: number | string;
+  /** The commodity to draw the label for, as a print carries it; the sample commodity without one. */
+  commodity?: CommodityRecord;
   [member: string]: unknown;
 }
 

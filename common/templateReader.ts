@@ -27,16 +27,16 @@ import {
 /** The bounds of one template. */
 export const TEMPLATE_CAPS = {
   /** a label's (and a printed page's) width and height, millimetres */
-  sizeMm: 200,
-  elements: 300,
+  sizeMm: 150,
+  elements: 200,
   /** table cells of all tables together */
-  tableCells: 1000,
+  tableCells: 500,
   /** rows or columns of one table */
   tableLines: 200,
   /** characters of one text or cell */
   textLength: 200,
   /** characters of all texts and cells together */
-  totalText: 10_000,
+  totalText: 4000,
   /** pixels of the editor's canvas */
   fontSize: 400,
 } as const;
@@ -122,7 +122,8 @@ export function kindOf(obj: Fields): ElementKind {
 export function fontOf(obj: Fields): Font {
   const size = toNumber(obj['fontsize']);
   const font: Font = {
-    size: size !== null && size > 0 ? Math.min(size, TEMPLATE_CAPS.fontSize) : DEFAULT_FONT_SIZE,
+    // below a pixel nothing shows: such a size is drawn at one
+    size: size !== null && size > 0 ? Math.min(Math.max(size, 1), TEMPLATE_CAPS.fontSize) : DEFAULT_FONT_SIZE,
     family:
       typeof obj['fontfamily'] === 'string' && obj['fontfamily'] !== ''
         ? obj['fontfamily']

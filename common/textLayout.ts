@@ -64,27 +64,39 @@ export function roomOf(
 /**
  * The text broken into lines no wider than `maxWidth` (each at least one
  * character), breaking between any two characters as the label's languages do.
+ * A line's width is the sum of its characters' (each measured once), so the
+ * breaking takes one measure a character however long the text. At most
+ * `maxLines` lines: those past the label's edge would not be seen.
  */
-export function wrapLines(text: string, font: Font, maxWidth: number, width: TextWidth): string[] {
-  const chars = Array.from(text);
+export function wrapLines(
+  text: string,
+  font: Font,
+  maxWidth: number,
+  width: TextWidth,
+  maxLines = Infinity,
+): string[] {
+  const known = new Map<string, number>();
+  const widthOf = (ch: string) => {
+    let w = known.get(ch);
+    if (w === undefined) known.set(ch, (w = width(ch, font)));
+    return w;
+  };
   const lines: string[] = [];
-  let start = 0;
-  while (start < chars.length) {
-    // the longest run from `start` that fits: widths grow with the run, so a binary search finds it
-    let fits = 1;
-    let low = 2;
-    let high = chars.length - start;
-    while (low <= high) {
-      const mid = (low + high) >> 1;
-      if (width(chars.slice(start, start + mid).join(''), font) <= maxWidth + FIT_TOLERANCE) {
-        fits = mid;
-        low = mid + 1;
-      } else high = mid - 1;
+  let line = '';
+  let lineWidth = 0;
+  for (const ch of text) {
+    const w = widthOf(ch);
+    if (line !== '' && lineWidth + w > maxWidth + FIT_TOLERANCE) {
+      lines.push(line);
+      if (lines.length >= maxLines) return lines;
+      line = '';
+      lineWidth = 0;
     }
-    lines.push(chars.slice(start, start + fits).join(''));
-    start += fits;
+    line += ch;
+    lineWidth += w;
   }
-  return lines.length > 0 ? lines : [''];
+  lines.push(line);
+  return lines;
 }
 
 /** The size at which a one-line text fits the room, no smaller than the floor (or its own size, when below). */
@@ -97,7 +109,10 @@ export function fittedSize(text: string, font: Font, room: TextRoom, width: Text
   return Math.max(floor, Math.floor(size * 100) / 100);
 }
 
-/** How an element's text is drawn in its room. */
+/**
+ * How an element's text is drawn in its room; `toEdge` is the height left
+ * below its top to the label's edge, where wrapped lines end.
+ */
 export function layoutText(
   kind: ElementKind,
   text: string,
@@ -105,10 +120,12 @@ export function layoutText(
   room: TextRoom,
   width: TextWidth,
   ownWidth: boolean,
+  toEdge = Infinity,
 ): LaidText {
   if (fitsIntoBox(kind)) return { size: fittedSize(text, font, room, width), lines: [text], clip: true };
   if (kind === 'text' && ownWidth && room.w > 0 && width(text, font) > room.w + FIT_TOLERANCE) {
-    return { size: font.size, lines: wrapLines(text, font, room.w, width), clip: false };
+    const maxLines = Math.max(1, Math.ceil(toEdge / font.size));
+    return { size: font.size, lines: wrapLines(text, font, room.w, width, maxLines), clip: false };
   }
   return { size: font.size, lines: [text], clip: false };
 }

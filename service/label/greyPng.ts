@@ -16,26 +16,34 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, tail]);
 }
 
-export function greyPng(grey: Uint8Array, width: number, height: number): Buffer {
+/**
+ * The image data of a PNG of grey rows: each row after its filter byte, all
+ * deflated. Filter 2 (up) suits labels, whose rows mostly repeat the one
+ * above. A PDF takes the same data with a PNG predictor.
+ */
+export function pngRows(grey: Uint8Array, width: number, height: number): Buffer {
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const at = y * (width + 1);
+    rows[at] = 2;
+    const row = y * width;
+    if (y === 0) rows.set(grey.subarray(0, width), at + 1);
+    else for (let x = 0; x < width; x++) rows[at + 1 + x] = (grey[row + x]! - grey[row - width + x]!) & 0xff;
+  }
+  return deflateSync(rows, { level: 6 });
+}
+
+export function greyPng(deflatedRows: Buffer, width: number, height: number): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per sample
   header[9] = 0; // grey
   // compression, filter and interlace methods 0
-  // each row starts with its filter type: 2 (up) suits labels, whose rows mostly repeat the one above
-  const rows = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const at = y * (width + 1);
-    rows[at] = 2;
-    const row = y * width;
-    if (y === 0) for (let x = 0; x < width; x++) rows[at + 1 + x] = grey[row + x]!;
-    else for (let x = 0; x < width; x++) rows[at + 1 + x] = (grey[row + x]! - grey[row - width + x]!) & 0xff;
-  }
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 6 })),
+    chunk('IDAT', deflatedRows),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

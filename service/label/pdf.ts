@@ -1,10 +1,8 @@
 /**
  * A rendered label as a one-page PDF of the printed size, the picture filling
- * the page. The picture goes in as the label's grey dots, deflated by zlib:
- * decoding the PNG again to embed it would take three times as long as
- * drawing the label.
+ * the page. The picture goes in as the PNG's own deflated rows, read through
+ * the PNG predictor that PDF has for them: the rows are deflated once for both.
  */
-import { deflateSync } from 'node:zlib';
 import {
   concatTransformationMatrix,
   drawObject,
@@ -23,7 +21,7 @@ export async function labelPdf(label: RenderedLabel, title = 'label'): Promise<U
   pdf.setCreator('Tillora');
   const [w, h] = [label.widthMm * POINTS_PER_MM, label.heightMm * POINTS_PER_MM];
   const page = pdf.addPage([w, h]);
-  const image = pdf.context.stream(deflateSync(label.grey()), {
+  const image = pdf.context.stream(label.deflatedRows(), {
     Type: 'XObject',
     Subtype: 'Image',
     Width: label.widthDots,
@@ -31,6 +29,7 @@ export async function labelPdf(label: RenderedLabel, title = 'label'): Promise<U
     ColorSpace: 'DeviceGray',
     BitsPerComponent: 8,
     Filter: 'FlateDecode',
+    DecodeParms: { Predictor: 15, Colors: 1, BitsPerComponent: 8, Columns: label.widthDots },
   });
   const name = page.node.newXObject('Label', pdf.context.register(image));
   page.pushOperators(

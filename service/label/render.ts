@@ -22,7 +22,7 @@ import { barcodeExtent } from '../../common/symbolLayout.ts';
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
 import { ensureFace, faceFamilyOf } from './fonts.ts';
 import { formatDate, formatTime } from './formatCodes.ts';
-import { greyPng } from './greyPng.ts';
+import { greyPng, pngRows } from './greyPng.ts';
 import { barWidths, drawBars, drawQr, symbologyOf } from './symbols.ts';
 import { variableValues } from './variables.ts';
 import { DEFAULT_DPI, MAX_DPI } from './dpi.ts';
@@ -64,6 +64,8 @@ export interface RenderedLabel {
   png(): Buffer;
   /** the page's dots as one byte of grey each, row by row from the top (0 black) */
   grey(): Uint8Array;
+  /** the grey rows as a PNG's image data holds them (each after its filter byte, deflated) */
+  deflatedRows(): Buffer;
   /** the page in dots, as printed (after turning) */
   widthDots: number;
   heightDots: number;
@@ -202,7 +204,8 @@ function drawText(p: Painter, element: ReadElement) {
   const text = textOf(p, element);
   if (text === '') return;
   const room = roomOf(element, p.label);
-  const laid = layoutText(element.kind, text, element.font, room, textWidth(p), element.w > 0);
+  const toEdge = p.label.h - element.y;
+  const laid = layoutText(element.kind, text, element.font, room, textWidth(p), element.w > 0, toEdge);
   const { ctx, scale } = p;
   ctx.save();
   // cut at the sides of the box only: a glyph's descender may reach below a line box as high as the font
@@ -279,6 +282,15 @@ function drawElement(p: Painter, element: ReadElement) {
   else drawText(p, element);
 }
 
+/** Grey dots (0 black) from a clear page's RGBA, whose alpha is the ink's coverage. */
+function greyOfInk(rgba: Uint8Array, count: number): Uint8Array {
+  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
+  const grey = new Uint8Array(count);
+  // RGBA in memory read as little-endian words: alpha in the top byte
+  for (let i = 0; i < count; i++) grey[i] = 255 - (pixels[i]! >>> 24);
+  return grey;
+}
+
 export function renderLabel(job: LabelJob): RenderedLabel {
   // finer than that no label printer prints; a queue that claims more gets a page drawn at it, scaled by CUPS
   const dpi = Math.min(job.dpi && job.dpi > 0 ? job.dpi : DEFAULT_DPI, MAX_DPI);
@@ -301,9 +313,8 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     Math.max(1, Math.round(pageMm.w * dotsPerMm)),
     Math.max(1, Math.round(pageMm.h * dotsPerMm)),
   );
+  // black ink on a clear page: the ink's coverage is the picture, and no white need be painted first
   const ctx = page.getContext('2d');
-  ctx.fillStyle = '#ffffff';
-  ctx.fillRect(0, 0, page.width, page.height);
   ctx.fillStyle = '#000000';
 
   let code: string | undefined;
@@ -343,18 +354,14 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     octx.drawImage(page, 0, 0);
   }
   let png: Buffer | undefined;
+  let rows: Buffer | undefined;
   let dots: Uint8Array | undefined;
-  const grey = () => (dots ??= greyDots());
-  const greyDots = () => {
-    const rgba = out.data();
-    const grey = new Uint8Array(out.width * out.height);
-    for (let i = 0; i < grey.length; i++)
-      grey[i] = (rgba[i * 4]! * 77 + rgba[i * 4 + 1]! * 150 + rgba[i * 4 + 2]! * 29) >> 8;
-    return grey;
-  };
+  const grey = () => (dots ??= greyOfInk(out.data(), out.width * out.height));
+  const deflatedRows = () => (rows ??= pngRows(grey(), out.width, out.height));
   return {
-    png: () => (png ??= greyPng(grey(), out.width, out.height)),
+    png: () => (png ??= greyPng(deflatedRows(), out.width, out.height)),
     grey,
+    deflatedRows,
     widthDots: out.width,
     heightDots: out.height,
     dpi,

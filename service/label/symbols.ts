@@ -39,13 +39,27 @@ export function drawBars(surface: Surface, widths: number[], extent: BarcodeExte
   });
 }
 
+const QR_KEPT = 16;
+const qrKnown = new Map<string, QRCode.BitMatrix>();
+
+/** A code's QR modules, made once for the codes of the last labels (a label often repeats one). */
+function qrModules(code: string): QRCode.BitMatrix {
+  let modules = qrKnown.get(code);
+  if (!modules) {
+    modules = QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
+    if (qrKnown.size >= QR_KEPT) qrKnown.delete(qrKnown.keys().next().value!);
+    qrKnown.set(code, modules);
+  }
+  return modules;
+}
+
 /** The QR code's dark modules at their extent in the box (see qrExtent). */
 export function drawQr(
   surface: Surface,
   code: string,
   box: { x: number; y: number; w: number; h: number },
 ): void {
-  const { modules } = QRCode.create(code, { errorCorrectionLevel: 'M' });
+  const modules = qrModules(code);
   const size = modules.size;
   const { x: x0, y: y0, module } = qrExtent(size, box);
   for (let row = 0; row < size; row++) {

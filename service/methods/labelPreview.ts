@@ -1,7 +1,8 @@
 /**
  * The label editor's preview: the template being edited, drawn with the
- * sample commodity exactly as a print would draw it (the printer's size,
- * offsets, direction and resolution), returned as a PNG in Base64.
+ * sample commodity (or the commodity the request names, as a print of it
+ * carries it) exactly as a print would draw it (the printer's size, offsets,
+ * direction and resolution), returned as a PNG in Base64.
  */
 import { DEFAULT_DPI } from '../label/dpi.ts';
 import type { LabelTemplateInput } from '../label/render.ts';
@@ -44,6 +45,9 @@ function readTemplate(data: unknown): LabelTemplateInput {
 /** The renderer and its canvas library load at the first preview, not with the service. */
 export function labelPreview(data: unknown, ctx: Context) {
   const template = readTemplate(data);
+  const commodity = fieldsOf(data, '要预览的标签模板')['commodity'];
+  if (commodity !== undefined && !isFields(commodity)) badInput('要预览的商品必须是一个对象');
+  const record = commodity ?? SAMPLE_RECORD;
   const printer = readPrinter(ctx.db);
   const barcodeSettings = readScaleBarcodeConfig(ctx.db);
   return later(
@@ -53,7 +57,7 @@ export function labelPreview(data: unknown, ctx: Context) {
       import('../label/fonts.ts'),
     ]).then(([dpi, { renderLabel, LabelRefused }, { MissingFonts }]) => {
       try {
-        const label = renderLabel({ template, record: SAMPLE_RECORD, printer, barcodeSettings, dpi });
+        const label = renderLabel({ template, record, printer, barcodeSettings, dpi });
         return {
           png: label.png().toString('base64'),
           widthDots: label.widthDots,

@@ -1,4 +1,5 @@
 /** Label templates: `labelSearch` and `labelSave` (full record, selection, deletion, cloud download). */
+import { readTemplate, TEMPLATE_CAPS } from '../../common/templateReader.ts';
 import { badInput } from '../protocol.ts';
 import {
   fieldsOf,
@@ -69,8 +70,15 @@ function readColumnSetting(fields: Fields, key: string, label: string, fallback:
 
 function readSize(fields: Fields, key: string, label: string, fallback: number): number {
   const size = optionalNumber(fields, key, label) ?? fallback;
-  if (size <= 0 || size > 1000) badInput(`${label}必须大于 0 且不超过 1000 毫米`);
+  const most = TEMPLATE_CAPS.sizeMm;
+  if (size <= 0 || size > most) badInput(`${label}必须大于 0 且不超过 ${most} 毫米`);
   return size;
+}
+
+/** A template within the bounds that keep its drawing short, or a refusal naming the bound. */
+function checkCaps(values: { templateContent: string; templateWidth: number; templateHeight: number }) {
+  const { overCap } = readTemplate(values);
+  if (overCap) badInput(`${overCap}，未保存`);
 }
 
 function saveTemplate(ctx: Context, fields: Fields): number {
@@ -85,6 +93,7 @@ function saveTemplate(ctx: Context, fields: Fields): number {
     columnQty: readColumnSetting(fields, 'columnQty', '标签列数', 1),
     columnSpacing: readColumnSetting(fields, 'columnSpacing', '标签间距', 1),
   };
+  checkCaps(values);
   let id = optionalId(fields, 'id', '模板编号');
   const labelId = optionalId(fields, 'labelId', '云端打印样式编号');
   if (id === undefined && labelId !== undefined) {

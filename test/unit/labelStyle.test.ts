@@ -8,6 +8,8 @@ import { LINK_KEY } from '../../src/link/useTaker.ts';
 import { useAppState } from '../../src/shell/appState.ts';
 import { readJson, writeJson, writeText } from '../../src/shell/storage.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
+import { worstTemplate } from '../fixtures/worstTemplate.ts';
+import { TEMPLATE_CAPS } from '../../common/templateReader.ts';
 import { fakeCloudFetch, type FakeCloudFetch } from '../support/fakeCloudFetch.ts';
 import { recordNotices } from '../support/notices.ts';
 import { createTestLink, type TestLink } from '../support/testLink.ts';
@@ -124,6 +126,20 @@ describe('the tiles', () => {
       expect(tile.get('.label').attributes('style')).toContain('scale(0.32)');
     expect(tiles(w)[0]!.findAll('.item')).toHaveLength(8);
     expect(tiles(w)[2]!.findAll('.item')).toHaveLength(0);
+  });
+
+  it('opens with the largest template the bounds allow, and with one planted past them', async () => {
+    // 58 KB of 1766 tables of 200 × 200 cells, as a cloud's print style could bring it
+    const huge = { tableLine: '200', tableRow: '200', columnNames: [], datas: [] };
+    const planted = {
+      ...meat,
+      id: 7,
+      templateContent: JSON.stringify({ paper: { labelobjects: { drawobj: Array(1766).fill(huge) } } }),
+    };
+    const w = await mountStyle([worstTemplate, planted]);
+    expect(tiles(w)).toHaveLength(2);
+    expect(tiles(w)[0]!.findAll('.item')).toHaveLength(TEMPLATE_CAPS.elements);
+    expect(tiles(w)[1]!.findAll('td, th').length).toBeLessThanOrEqual(TEMPLATE_CAPS.tableCells);
   });
 
   it('shows template texts as text, never as markup', async () => {

@@ -8,7 +8,10 @@ import {
   previewScale,
   readElements,
   readTable,
+  readTemplate,
+  TEMPLATE_CAPS,
   templateSize,
+  tilePreview,
 } from '../../src/labels/template.ts';
 import { meat, meatContent, shortTable } from '../fixtures/labelTemplates.ts';
 
@@ -169,4 +172,139 @@ it('lists the 28 font sizes', () => {
   expect(FONT_SIZES).toHaveLength(28);
   expect(FONT_SIZES.slice(0, 10)).toEqual([12, 13, 14, 15, 16, 17, 18, 19, 20, 22]);
   expect(FONT_SIZES.slice(-3)).toEqual([90, 95, 100]);
+});
+
+describe('odd contents, read alike by the editor, the tiles and the renderer', () => {
+  const one = (obj: Record<string, unknown>) =>
+    readElements({ paper: { labelobjects: { drawobj: [obj] } } })[0]!;
+  const text = { text: { datasource: 'text', keyinput: '0', value: 'x' } };
+  const table = (more: Record<string, unknown>) => ({ columnNames: ['a', 'b'], datas: [], ...more });
+
+  it.each([
+    ['a size with its unit', { ...text, fontsize: '24px' }, 24],
+    ['a size as a number', { ...text, fontsize: 24 }, 24],
+    ['no size', text, 16],
+    ['a size of nothing', { ...text, fontsize: '0' }, 16],
+    ['an absurd size', { ...text, fontsize: '1e9' }, 400],
+  ])('font: %s', (_, obj, size) => {
+    expect(one(obj).font.size).toBe(size);
+  });
+
+  it.each([
+    ['no rows: the heading row still', '0', 1],
+    ['a count with a fraction: rounded up', '2.5', 3],
+    ['a count of text', 'x', 1],
+    ['the count as written', '3', 3],
+  ])('table rows: %s', (_, tableLine, rows) => {
+    expect(one(table({ tableLine, tableRow: '2' })).table!.rows).toHaveLength(rows);
+  });
+
+  it.each([
+    ['no widths: the table width shared', { w: 120 }, [60, 60]],
+    ['one width: the rest of the table width', { w: 130, widths: [30] }, [30, 100]],
+    ['no table width: the first width', { widths: [40] }, [40, 40]],
+    ['nothing at all', {}, [60, 60]],
+    ['widths of text', { widths: ['25', '35'] }, [25, 35]],
+  ])('table widths: %s', (_, more, widths) => {
+    expect(one(table({ tableLine: '1', tableRow: '2', ...more })).table!.widths).toEqual(widths);
+  });
+});
+
+describe('the bounds of a template', () => {
+  const content = (drawobj: unknown[]) => ({ paper: { labelobjects: { drawobj } } });
+  const text = (value: string) => ({ text: { datasource: 'text', keyinput: '0', value } });
+  const grid = (rows: number, cols: number) => ({
+    tableLine: String(rows),
+    tableRow: String(cols),
+    columnNames: Array.from({ length: cols }, () => 'x'),
+    datas: Array.from({ length: rows - 1 }, () => Array.from({ length: cols }, () => 'x')),
+  });
+
+  const caps = TEMPLATE_CAPS;
+
+  it('reads a template at its bounds whole and names nothing', () => {
+    const tables = caps.tableCells / 100;
+    const texts = caps.elements - tables;
+    const worst = {
+      templateWidth: caps.sizeMm,
+      templateHeight: caps.sizeMm,
+      templateContent: content([
+        ...Array.from({ length: tables }, () => grid(10, 10)),
+        ...Array.from({ length: texts }, () =>
+          text('字'.repeat(Math.floor((caps.totalText - caps.tableCells) / texts))),
+        ),
+      ]),
+    };
+    const read = readTemplate(worst);
+    expect(read.overCap).toBeNull();
+    expect(read.elements).toHaveLength(caps.elements);
+  });
+
+  it.each([
+    [
+      'the width',
+      { templateWidth: caps.sizeMm + 1 },
+      `模版的宽 ${caps.sizeMm + 1} 毫米超过 ${caps.sizeMm} 毫米的上限`,
+    ],
+    ['the height of the paper', { templateContent: { paper: { h: 3000 } } }, '模版的高 300 毫米'],
+    [
+      'the elements',
+      { templateContent: content(Array.from({ length: caps.elements + 1 }, () => text('x'))) },
+      `${caps.elements + 1} 个元素`,
+    ],
+    [
+      'the cells',
+      { templateContent: content([grid(20, 20), grid(11, 11)]) },
+      `单元格超过 ${caps.tableCells} 个`,
+    ],
+    [
+      'one text',
+      { templateContent: content([text('x'.repeat(caps.textLength + 1))]) },
+      `一段文字超过 ${caps.textLength} 个字符`,
+    ],
+    [
+      'all texts',
+      {
+        templateContent: content(
+          Array.from({ length: caps.totalText / caps.textLength + 1 }, () =>
+            text('x'.repeat(caps.textLength)),
+          ),
+        ),
+      },
+      `文字共超过 ${caps.totalText} 个字符`,
+    ],
+    [
+      'a font size',
+      { templateContent: content([{ ...text('x'), fontsize: String(caps.fontSize + 1) }]) },
+      `字号 ${caps.fontSize + 1}`,
+    ],
+  ])('names %s past its bound, and reads what lies within', (_, record, message) => {
+    const read = readTemplate(record);
+    expect(read.overCap).toContain(message);
+    expect(read.width).toBeLessThanOrEqual(caps.sizeMm);
+    expect(read.height).toBeLessThanOrEqual(caps.sizeMm);
+    expect(read.elements.length).toBeLessThanOrEqual(caps.elements);
+    const cells = read.elements.reduce(
+      (n, e) => n + (e.table ? e.table.rows.length * (e.table.rows[0]?.length ?? 0) : 0),
+      0,
+    );
+    expect(cells).toBeLessThanOrEqual(caps.tableCells);
+    const chars = read.elements.reduce(
+      (n, e) => n + e.text.length + (e.table?.rows.flat().join('').length ?? 0),
+      0,
+    );
+    expect(chars).toBeLessThanOrEqual(caps.totalText);
+  });
+
+  it('draws the tile of an over-bound template as far as the bounds go', () => {
+    // 1766 tables of 200 × 200 cells in 58 KB: counts without their cells
+    const huge = { tableLine: '200', tableRow: '200', columnNames: [], datas: [] };
+    const planted = { templateContent: content(Array.from({ length: 1766 }, () => huge)) };
+    const items = tilePreview(planted);
+    const cells = items.reduce(
+      (n, i) => n + (i.kind === 'table' ? i.table.rows.length * (i.table.rows[0]?.length ?? 0) : 0),
+      0,
+    );
+    expect(cells).toBeLessThanOrEqual(TEMPLATE_CAPS.tableCells);
+  });
 });
