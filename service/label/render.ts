@@ -133,18 +133,49 @@ interface Painter {
   values: Record<string, string>;
   /** the label's size in pixels of the editor's canvas */
   label: { w: number; h: number };
+  /** the font the context has, as set */
+  font?: string;
   at: Date;
   code: () => string;
 }
 
-function fontCss(ctx: SKRSContext2D, font: Font, sizeDots: number) {
-  ctx.font = `${sizeDots.toFixed(2)}px ${ensureFace(faceFamilyOf(font.family), font.weight === 700)}`;
+interface FontMetrics {
+  ascent: number;
+  descent: number;
+}
+
+/** A font's ascent and descent: the same for every text in it, so measured once. */
+const knownMetrics = new Map<string, FontMetrics>();
+
+/**
+ * Makes the font the context's, setting it only when it changes (the canvas
+ * parses every font it is given), and gives its metrics.
+ */
+function useFont(p: Painter, font: Font, sizeDots: number): FontMetrics {
+  const css = `${sizeDots.toFixed(2)}px ${ensureFace(faceFamilyOf(font.family), font.weight === 700)}`;
+  if (p.font !== css) {
+    p.ctx.font = css;
+    p.font = css;
+  }
+  let metrics = knownMetrics.get(css);
+  if (!metrics) {
+    const measured = p.ctx.measureText('国');
+    metrics = { ascent: measured.fontBoundingBoxAscent, descent: measured.fontBoundingBoxDescent };
+    knownMetrics.set(css, metrics);
+  }
+  return metrics;
+}
+
+/** Restores the context's state, the font with it. */
+function restore(p: Painter) {
+  p.ctx.restore();
+  p.font = undefined;
 }
 
 /** The width of a text at a font, in pixels of the editor's canvas, as this renderer draws it. */
 function textWidth(p: Painter): TextWidth {
   return (text, font) => {
-    fontCss(p.ctx, font, font.size * p.scale);
+    useFont(p, font, font.size * p.scale);
     return p.ctx.measureText(text).width / p.scale;
   };
 }
@@ -157,26 +188,32 @@ function drawLine(
   top: number,
   font: Font,
   align: 'left' | 'center' = 'left',
-): number {
-  if (text === '') return 0;
+) {
+  if (text === '') return;
   const { ctx } = p;
   const size = font.size * p.scale;
-  fontCss(ctx, font, size);
-  const metrics = ctx.measureText(text);
-  const ascent = metrics.fontBoundingBoxAscent;
-  const descent = metrics.fontBoundingBoxDescent;
+  const { ascent, descent } = useFont(p, font, size);
   const baseline = top + (size - (ascent + descent)) / 2 + ascent;
-  const x = align === 'center' ? left - metrics.width / 2 : left;
-  ctx.save();
-  ctx.translate(x, baseline);
-  // the CJK faces have no italic: the upright face is slanted by about 12°
-  if (font.style === 'italic') ctx.transform(1, 0, -0.21, 1, 0, 0);
-  ctx.fillText(text, 0, 0);
-  const thickness = Math.max(1, Math.round(size / 16));
-  if (font.decoration === 'underline') ctx.fillRect(0, Math.round(size * 0.1), metrics.width, thickness);
-  if (font.decoration === 'line-through') ctx.fillRect(0, Math.round(-size * 0.3), metrics.width, thickness);
-  ctx.restore();
-  return metrics.width;
+  const decorated = font.decoration === 'underline' || font.decoration === 'line-through';
+  const width = align === 'center' || decorated ? ctx.measureText(text).width : 0;
+  const x = align === 'center' ? left - width / 2 : left;
+  // an italic line is drawn under the caller's slant (see `slant`), moved right by what it takes away at the baseline
+  const at = font.style === 'italic' ? x + SLANT * baseline : x;
+  ctx.fillText(text, at, baseline);
+  if (decorated) {
+    const thickness = Math.max(1, Math.round(size / 16));
+    const offset = font.decoration === 'underline' ? Math.round(size * 0.1) : Math.round(-size * 0.3);
+    const y = baseline + offset;
+    ctx.fillRect(at, y, width, thickness);
+  }
+}
+
+/** The CJK faces have no italic: the upright face is slanted by about 12°. */
+const SLANT = 0.21;
+
+/** Slants what is drawn next when the font is italic; undone by the caller's restore. */
+function slant(p: Painter, font: Font) {
+  if (font.style === 'italic') p.ctx.transform(1, 0, -SLANT, 1, 0, 0);
 }
 
 function clipTo(ctx: SKRSContext2D, box: { x: number; y: number; w: number; h: number }) {
@@ -207,14 +244,16 @@ function drawText(p: Painter, element: ReadElement) {
   const toEdge = p.label.h - element.y;
   const laid = layoutText(element.kind, text, element.font, room, textWidth(p), element.w > 0, toEdge);
   const { ctx, scale } = p;
-  ctx.save();
+  const font = { ...element.font, size: laid.size };
+  const own = laid.clip || font.style === 'italic';
+  if (own) ctx.save();
   // cut at the sides of the box only: a glyph's descender may reach below a line box as high as the font
   if (laid.clip) clipTo(ctx, { x: element.x * scale, y: 0, w: room.w * scale, h: p.label.h * scale });
-  const font = { ...element.font, size: laid.size };
+  slant(p, font);
   laid.lines.forEach((line, i) =>
     drawLine(p, line, element.x * scale, (element.y + i * laid.size) * scale, font),
   );
-  ctx.restore();
+  if (own) restore(p);
 }
 
 const DIGITS_FONT: Font = { size: 16, family: DEFAULT_FONT_FAMILY };
@@ -262,7 +301,7 @@ function drawTable(p: Painter, element: ReadElement) {
         clipTo(ctx, { x, y, w, h });
       }
       drawLine(p, cell, x + w / 2, y + (h - font.size * scale) / 2, font, 'center');
-      if (cut) ctx.restore();
+      if (cut) restore(p);
       x += w;
     });
     y += h;
@@ -335,7 +374,7 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     ctx.rect(0, 0, Math.round(labelMm.w * dotsPerMm), Math.round(labelMm.h * dotsPerMm));
     ctx.clip();
     for (const element of layout.elements) drawElement(painter, element);
-    ctx.restore();
+    restore(painter);
   }
 
   const direction = Math.trunc(number(job.printer.printDirection));
