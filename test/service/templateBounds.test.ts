@@ -109,12 +109,10 @@ describe('printing', () => {
     const commodity = { ...apple, name: '山东烟台栖霞红富士苹果特级大果' };
     await ok('commodityPrint', commodity);
     const prints = join(service.dataDir, 'prints');
-    const printed = readFileSync(
-      join(
-        prints,
-        readdirSync(prints).find((f) => f.endsWith('.png'))!,
-      ),
-    );
+    const png = readdirSync(prints, { recursive: true })
+      .map(String)
+      .find((f) => f.endsWith('.png'));
+    const printed = readFileSync(join(prints, png!));
     const preview = (await ok('labelPreview', { ...template, commodity })) as { png: string };
     expect(Buffer.from(preview.png, 'base64').equals(printed)).toBe(true);
     const sample = (await ok('labelPreview', template)) as { png: string };
