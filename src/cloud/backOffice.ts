@@ -1,6 +1,6 @@
 /** One function per endpoint of the cloud back office. */
 import type { CategoryRecord, CloudCommodityRecord, WeightGoodsRecord } from '../../common/records.ts';
-import { cloudRequest, type CloudResult } from './client.ts';
+import { cloudPicture, cloudRequest, type CloudPicture, type CloudResult } from './client.ts';
 
 /** The version the back office expects of this kind of client at login. */
 export const LOGIN_VERSION_TYPE = 29;
@@ -136,4 +136,9 @@ export function weightGoodsPrice(
     json: { id, retailPrice },
     mark: 'status',
   });
+}
+
+/** A commodity's picture, by its path in the back office's picture folder. */
+export function commodityPicture(image: string): Promise<CloudPicture | null> {
+  return cloudPicture(`/goodsImage/${image.split('/').map(encodeURIComponent).join('/')}`);
 }

@@ -135,3 +135,32 @@ export async function cloudRequest<B = unknown>(request: CloudRequest): Promise<
     marked: hasMark(request.mark, response.status, body),
   };
 }
+
+/** A picture the back office holds: its type and its bytes. */
+export interface CloudPicture {
+  type: string;
+  bytes: Uint8Array;
+}
+
+/** The picture types a commodity may have; SVG never (it can hold script). */
+const PICTURE_TYPE = /^image\/(jpeg|png|gif|webp|bmp)$/;
+
+/** Fetches a picture through the pass-through; null when none came or it is of another kind. */
+export async function cloudPicture(path: string): Promise<CloudPicture | null> {
+  const headers: Record<string, string> = {};
+  const secret = credential();
+  if (secret !== null) headers[PAGE_SECRET_HEADER] = secret;
+  try {
+    const response = await fetcher(cloudAddress(path), {
+      method: 'GET',
+      credentials: 'same-origin',
+      cache: 'no-store',
+      headers,
+    });
+    const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+    if (!response.ok || !PICTURE_TYPE.test(type)) return null;
+    return { type, bytes: new Uint8Array(await response.arrayBuffer()) };
+  } catch {
+    return null;
+  }
+}

@@ -2,11 +2,12 @@
  * The cloud download of the store goods screen: the account's categories for
  * their names, then its commodities page by page, weighing goods (nature 2)
  * first and counting goods (nature 3) after, each page handed to the local
- * service as it arrives.
+ * service as it arrives, its pictures stored in the local picture folder first.
  */
 import { commodityClassifyView, commoditySearch2 } from '../cloud/backOffice.ts';
 import type { CloudResult } from '../cloud/client.ts';
 import { failureReason, loginMissing } from '../cloud/failures.ts';
+import { withLocalPictures } from './downloadPictures.ts';
 import type { CategoryRecord, CloudCommodityRecord, CommodityRecord } from './records.ts';
 
 export const DOWNLOAD_PAGE_SIZE = 1000;
@@ -73,6 +74,8 @@ export interface DownloadPorts {
   /** The overlay that covers the screen from the first request to the last save's reply. */
   cover(): void;
   uncover(): void;
+  /** A download's way to a local picture for a cloud one: fetched and stored once, null when it cannot be had. */
+  localPictures(): (image: string) => Promise<string | null>;
   /** Hands one page's records to the local service; resolves at its reply, true when they were stored. */
   save(records: CommodityRecord[]): Promise<boolean>;
   warn(text: string): void;
@@ -117,6 +120,7 @@ export async function cloudDownload(ports: DownloadPorts): Promise<void> {
     const shopId = ports.shopId();
     if (!present(shopId)) return ports.showLogin();
     ran = true;
+    const localPicture = ports.localPictures();
     let at: DownloadPosition | null = { nature: DOWNLOAD_NATURES[0], page: 1 };
     while (at) {
       const reply = await commoditySearch2({
@@ -133,6 +137,7 @@ export async function cloudDownload(ports: DownloadPorts): Promise<void> {
       }
       const result = Array.isArray(reply.body?.result) ? reply.body.result : [];
       const records = result.map((record) => downloadRecord(record, categories));
+      await withLocalPictures(records, localPicture);
       saves.push(ports.save(records).then((stored) => (stored ? records.length : 0)));
       at = nextDownload(at, Number(reply.body?.totalCount) || 0, result.length);
     }

@@ -3,7 +3,9 @@ import { useSend, useTaker } from '../link/useTaker.ts';
 import { success, warn } from '../shell/notices.ts';
 import { readId } from '../shell/storage.ts';
 import type { Timers } from '../shell/useTimers.ts';
+import { commodityPicture } from '../cloud/backOffice.ts';
 import { cloudDownload, doneText } from './cloudDownload.ts';
+import { pictureOnce, pictureSaveRequest } from './downloadPictures.ts';
 import type { StoreOverlay } from './useStoreOverlay.ts';
 
 /** How long the download waits for the local service to answer a page before it gives up waiting. */
@@ -22,18 +24,43 @@ export function useDownload(overlay: StoreOverlay, timers: Timers) {
   const loginShow = ref(false);
   const running = ref(false);
   const waiting: ((stored: boolean) => void)[] = [];
+  const picturesWaiting: ((path: string | null) => void)[] = [];
   let stopLimit: (() => void) | null = null;
 
   function armLimit(): void {
     stopLimit?.();
-    stopLimit = waiting.length === 0 ? null : timers.later(giveUp, SAVE_REPLY_LIMIT_MS);
+    const idle = waiting.length === 0 && picturesWaiting.length === 0;
+    stopLimit = idle ? null : timers.later(giveUp, SAVE_REPLY_LIMIT_MS);
   }
 
   function giveUp(): void {
     stopLimit = null;
     warn(NO_SAVE_REPLY);
     for (const answer of waiting.splice(0)) answer(false);
+    for (const answer of picturesWaiting.splice(0)) answer(null);
   }
+
+  /** Stores a picture as an upload is stored (the service checks its type and size); its local path. */
+  function storePicture(request: [string, string]): Promise<string | null> {
+    return new Promise((answer) => {
+      picturesWaiting.push(answer);
+      send('imageSave_download', request);
+      armLimit();
+    });
+  }
+
+  useTaker('imageSave_download', (reply) => {
+    const answer = picturesWaiting.shift();
+    armLimit();
+    answer?.(reply.ok ? reply.data : null);
+  });
+
+  const localPictures = () =>
+    pictureOnce(async (image) => {
+      const picture = await commodityPicture(image);
+      const request = picture && pictureSaveRequest(picture);
+      return request ? storePicture(request) : null;
+    });
 
   function save(records: unknown[]): Promise<boolean> {
     return new Promise((answer) => {
@@ -64,6 +91,7 @@ export function useDownload(overlay: StoreOverlay, timers: Timers) {
         release?.();
         release = null;
       },
+      localPictures,
       save,
       warn: (text) => warn(text),
       done: (stored) => success(doneText(stored)),

@@ -42,7 +42,7 @@ describe('editing commodities in the bundled local service, at 1024 × 768', () 
     await expect.poll(() => searchRows(journey!, '双击苹果').then((rows) => rows.length)).toBe(1);
   });
 
-  it('a downloaded commodity keeps its cloud barcode and takes a new price', async () => {
+  it('a downloaded commodity shows its picture from the local folder, keeps its cloud barcode and takes a new price', async () => {
     journey = await startJourney({ open: false, bundledService: true, viewport: SMALL });
     const { page, cloud } = journey;
     const data = demoBackOffice();
@@ -63,6 +63,12 @@ describe('editing commodities in the bundled local service, at 1024 × 768', () 
     const barCode = String(record.barCode);
     expect(barCode.length).toBeGreaterThan(5);
     await expect.poll(() => searchRows(journey!, barCode).then((rows) => rows.length)).toBe(1);
+    // its picture was fetched into the local picture folder: the list shows it from there
+    const picture = screen.locator('.goods-list tbody tr img.picture').first();
+    await expect
+      .poll(() => picture.getAttribute('src'))
+      .toMatch(/^static\/images\/goodsImage\/upload\/[0-9a-f]+\.jpg$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(1);
     await screen.locator('.goods-list tbody tr td.name').first().click();
     const editor = screen.locator('.commodity-editor');
     await editor.waitFor({ state: 'visible' });

@@ -344,6 +344,48 @@ describe('the cloud download', () => {
     expect(notices.notices.at(-1)).toEqual({ kind: 'success', text: '下载完成，共 1 个商品' });
   });
 
+  it('stores each downloaded picture once in the local picture folder and saves the local path', async () => {
+    writeText('merchantId', '880');
+    writeText('shopId', '1002');
+    cloud.route('GET', '/commodityClassify/view', { categoryList: [] });
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    cloud.route(
+      'GET',
+      '/goodsImage/commodity/apple.jpg',
+      () => new Response(jpeg, { headers: { 'Content-Type': 'image/jpeg' } }),
+    );
+    cloud.route(
+      'GET',
+      '/goodsImage/commodity/script.svg',
+      () => new Response('<svg/>', { headers: { 'Content-Type': 'image/svg+xml' } }),
+    );
+    const cloudRows = [
+      { id: 1, name: '苹果', image: 'commodity/apple.jpg' },
+      { id: 2, name: '青苹果', image: 'commodity/apple.jpg' },
+      { id: 3, name: '梨', image: 'commodity/script.svg' },
+      { id: 4, name: '橘', image: '' },
+    ];
+    cloud.route('GET', '/commodity/search2', ({ url }: { url: string }) => {
+      const nature = new URL(url, 'http://x').searchParams.get('commodityNature');
+      const result = nature === '2' ? cloudRows : [];
+      return Response.json({ code: 0, result, totalCount: result.length });
+    });
+    const { wrapper, t } = mountStoreGoods();
+    await wrapper.get('button.download').trigger('click');
+    await vi.waitFor(() => expect(t.sentOf('imageSave_download')).toHaveLength(1));
+    expect(t.sentOf('imageSave_download')[0]!.data).toEqual(['.jpg', btoa(String.fromCharCode(...jpeg))]);
+    expect(downloadPages(t)).toEqual([]);
+    await t.reply('imageSave_download', 'upload/0a1b.jpg');
+    await vi.waitFor(() => expect(downloadPages(t)).toHaveLength(2));
+    const [page] = downloadPages(t) as { image: string }[][];
+    expect(page!.map((r) => r.image)).toEqual([
+      'upload/0a1b.jpg',
+      'upload/0a1b.jpg',
+      'commodity/script.svg',
+      '',
+    ]);
+  });
+
   it('a second 云端下载 while one runs starts nothing', async () => {
     cloudShop(1);
     const { wrapper, t } = mountStoreGoods();
