@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ref } from 'vue';
 import CategoryColumn from '../../src/goods/CategoryColumn.vue';
+import { pictureOnce, pictureSaveRequest, withLocalPictures } from '../../src/goods/downloadPictures.ts';
 import type { CategoryRecord, CommodityRecord } from '../../src/goods/records.ts';
 import { useCategoryEditing } from '../../src/goods/useCategoryEditing.ts';
 import { useCommodityEditing } from '../../src/goods/useCommodityEditing.ts';
@@ -280,5 +281,30 @@ describe('the category column', () => {
       ['全部', true, true],
       ['水果', false, false],
     ]);
+  });
+});
+
+describe('downloaded pictures', () => {
+  it.each([
+    ['a JPEG', 'image/jpeg', 3, ['.jpg', 'AAAA']],
+    ['a PNG', 'image/png', 3, ['.png', 'AAAA']],
+    ['one of no picture type', 'text/html', 3, null],
+    ['an empty one', 'image/png', 0, null],
+    ['one of 5 MB, too large for an upload', 'image/jpeg', 5 * 1024 * 1024, null],
+  ])('%s is stored as an upload would be, or not at all', (_what, type, size, request) => {
+    expect(pictureSaveRequest({ type, bytes: new Uint8Array(size) })).toEqual(request);
+  });
+
+  it('fetches a picture once however many records name it', async () => {
+    const fetchAndStore = vi.fn(async (image: string) => `upload/${image.length}.jpg`);
+    const local = pictureOnce(fetchAndStore);
+    const records: CommodityRecord[] = [
+      { name: 'a', image: 'x/apple.jpg' },
+      { name: 'b', image: 'x/apple.jpg' },
+      { name: 'c', image: '' },
+    ];
+    await withLocalPictures(records, local);
+    expect(records.map((r) => r.image)).toEqual(['upload/11.jpg', 'upload/11.jpg', '']);
+    expect(fetchAndStore).toHaveBeenCalledTimes(1);
   });
 });
