@@ -21,7 +21,17 @@ export interface PassThroughOptions {
   timeoutMs?: number;
   /** the largest request body passed on (default 8 MiB) */
   maxBodyBytes?: number;
+  /** requests under way at once (default 16) */
+  maxConcurrent?: number;
+  /** how long one request may take in all, reply included (default 120 s) */
+  overallMs?: number;
 }
+
+/** What the back office is asked with; TRACE, OPTIONS and the rest are not passed on. */
+const METHODS = new Set(['GET', 'HEAD', 'POST', 'PUT']);
+/** Cookies the jar keeps at most; a cloud that sets more would make every later request too large. */
+export const MAX_COOKIES = 50;
+const MAX_COOKIE_LINE = 4096;
 
 export interface CloudPassThrough {
   /** `rest` is the request target after the pass-through's own path, as sent */
@@ -68,8 +78,12 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
   const basePath = base.pathname.replace(/\/$/, '');
   const timeoutMs = options.timeoutMs ?? 30_000;
   const maxBody = options.maxBodyBytes ?? 8 * 1024 * 1024;
+  const maxConcurrent = options.maxConcurrent ?? 16;
+  const overallMs = options.overallMs ?? 120_000;
   const { log } = options;
   let jar = new CookieJar();
+  let cookies = 0;
+  let underWay = 0;
 
   const plain = (res: ServerResponse, status: number, text: string, close = false) => {
     if (res.headersSent) {
@@ -111,6 +125,31 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
       return plain(res, 400, 'outside the cloud back office');
     }
     const where = `${method} ${target.pathname}`;
+    if (!METHODS.has(method)) {
+      req.resume();
+      log(`cloud request ${where} refused: the back office is not asked with ${method}`);
+      return plain(res, 405, 'method not passed on');
+    }
+    if (underWay >= maxConcurrent) {
+      req.resume();
+      log(`cloud request ${where} refused: ${maxConcurrent} requests already under way`);
+      return plain(res, 503, 'too many cloud requests under way');
+    }
+    underWay += 1;
+    let counted = true;
+    const uncount = () => {
+      if (counted) underWay -= 1;
+      counted = false;
+    };
+    res.once('close', uncount);
+    // a cloud that sends a byte now and then is still cut off in the end
+    const overall = setTimeout(() => {
+      log(`cloud request ${where} took more than ${overallMs / 1000} s in all; cut`);
+      upstream.destroy();
+      if (!res.headersSent) plain(res, 504, 'cloud back office took too long');
+      else res.destroy();
+    }, overallMs);
+    res.once('close', () => clearTimeout(overall));
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > 4 * maxBody) {
       // too much to read away: answer at once and close
@@ -154,8 +193,15 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
         return;
       }
       for (const line of reply.headers['set-cookie'] ?? []) {
+        if (cookies >= MAX_COOKIES || line.length > MAX_COOKIE_LINE) {
+          log(
+            `cloud request ${where}: a cookie not kept (the jar holds ${MAX_COOKIES} at most, each of 4 KiB)`,
+          );
+          continue;
+        }
         try {
           jar.setCookieSync(line, target.href);
+          cookies = jar.serializeSync()?.cookies.length ?? cookies + 1;
         } catch (error) {
           log(`cloud request ${where}: a cookie not kept (${(error as Error).message})`);
         }
@@ -230,6 +276,7 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
     handle,
     forget: () => {
       jar = new CookieJar();
+      cookies = 0;
     },
   };
 }

@@ -50,7 +50,7 @@ export interface PageServerOptions {
   port?: number;
   log?: (line: string) => void;
   /** the pass-through's time limit toward the cloud and its body cap (tests shorten them) */
-  cloud?: { timeoutMs?: number; maxBodyBytes?: number };
+  cloud?: { timeoutMs?: number; maxBodyBytes?: number; maxConcurrent?: number; overallMs?: number };
   /**
    * The settings script is answered once this settles (the local service has
    * started, or given up). The page's other files load meanwhile, but its code

@@ -36,7 +36,7 @@ beforeAll(async () => {
     pictureDir: join(pages, 'pictures'),
     port: 0,
     log: (line) => logs.push(line),
-    cloud: { timeoutMs: 400, maxBodyBytes: 1024 * 1024 },
+    cloud: { timeoutMs: 400, maxBodyBytes: 1024 * 1024, maxConcurrent: 4, overallMs: 1500 },
     credentials: testCredentials,
   });
 });
@@ -148,4 +148,52 @@ it('streams an upload to the cloud as it comes instead of holding it whole', asy
       .then(() => req.end(Buffer.alloc(256 * 1024, 0x63)), fail);
   });
   expect(await reply).toBe(`{"got":${512 * 1024}}`);
+});
+
+it('cuts a cloud that drips its reply a byte at a time once the request has taken too long in all', async () => {
+  behaviour = (_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const drip = setInterval(() => res.write(' '), 200);
+    res.on('close', () => clearInterval(drip));
+  };
+  await expect(send(host.port, '/cloud/drip')).rejects.toThrow();
+  await expect.poll(() => logs.some((l) => l.includes('/drip') && l.includes('in all'))).toBe(true);
+  await still();
+});
+
+it('takes only so many requests at once, and the rest are refused rather than held', async () => {
+  const held: ServerResponse[] = [];
+  behaviour = (_req, res) => held.push(res);
+  const waiting = Array.from({ length: 4 }, () => send(host.port, '/cloud/held'));
+  await expect.poll(() => held.length).toBe(4);
+  expect((await send(host.port, '/cloud/more')).status).toBe(503);
+  for (const res of held) res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+  expect((await Promise.all(waiting)).map((r) => r.status)).toEqual([200, 200, 200, 200]);
+  await still();
+});
+
+it.each(['TRACE', 'OPTIONS', 'DELETE', 'PATCH'])('does not pass %s on', async (method) => {
+  let reached = 0;
+  behaviour = (_req, res) => {
+    reached += 1;
+    res.end('{}');
+  };
+  expect((await send(host.port, '/cloud/x', { method })).status).toBe(405);
+  expect(reached).toBe(0);
+});
+
+it('keeps at most 50 cookies, so a cloud that sets many cannot make every later request too large', async () => {
+  behaviour = (_req, res) => {
+    const many = Array.from({ length: 200 }, (_, i) => `c${i}=v; Path=/`);
+    res.writeHead(200, { 'Content-Type': 'application/json', 'Set-Cookie': many }).end('{}');
+  };
+  await send(host.port, '/cloud/login');
+  let cookie = '';
+  behaviour = (req, res) => {
+    cookie = String(req.headers.cookie ?? '');
+    res.writeHead(200, { 'Content-Type': 'application/json' }).end('{}');
+  };
+  expect((await send(host.port, '/cloud/next')).status).toBe(200);
+  expect(cookie.split('; ')).toHaveLength(50);
+  await send(host.port, '/host/cloud-logout', { method: 'POST' });
 });
