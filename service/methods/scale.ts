@@ -1,4 +1,5 @@
 /** The scale, its driver setting and the scale barcode configuration. */
+import { serialPortProblem } from '../serialPorts.ts';
 import { badInput, FailureCode, refused, RequestFailure } from '../protocol.ts';
 import { MAX_WEIGHT } from '../scale.ts';
 import { listSerialPorts } from '../serialPorts.ts';
@@ -67,6 +68,8 @@ export function scaleDriverSave(data: unknown, ctx: Context) {
   const stored = readDriver(ctx);
   const port = optionalText(fields, 'port', '串口号', 100) ?? stored.port;
   if (port !== '' && !isPortPath(port)) badInput('串口号不是有效的串口名称');
+  const problem = port === '' || port === stored.port ? null : serialPortProblem(port);
+  if (problem) badInput(problem);
   const scaleBase = numberOrTyped(
     fields,
     'scaleBase',

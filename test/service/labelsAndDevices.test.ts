@@ -169,6 +169,12 @@ describe('scale and machine', () => {
     [{ id: 3, port: '', scaleBase: 1 }],
     [{ id: 0, port: '/etc/passwd; rm', scaleBase: 1 }],
     [{ id: 0, port: '', scaleBase: 'two' }],
+    // character devices that are no serial port
+    [{ id: 0, port: '/dev/ptmx', scaleBase: 1 }],
+    [{ id: 0, port: '/dev/kmsg', scaleBase: 1 }],
+    [{ id: 0, port: '/dev/zero', scaleBase: 1 }],
+    [{ id: 0, port: '/dev/tty', scaleBase: 1 }],
+    [{ id: 0, port: '/etc/hostname', scaleBase: 1 }],
   ])('refuses the scale driver %j', async (record) => {
     expect((await client.ask('scaleDriverSave', record)).code).toBe(400);
     expect(await ok('scaleDriverGet')).toEqual({ id: 0, port: '', scaleBase: 1 });

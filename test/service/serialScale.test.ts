@@ -4,7 +4,16 @@
  * the other. Killing socat is pulling the cable.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { closeSync, constants, existsSync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -157,9 +166,9 @@ describe('serial scale', () => {
       scaleBase: 1,
     });
     expect(refused.code).toBe(400);
-    await askOk(service.client, 'scaleDriverSave', { id: 0, port: '/etc/hostname', scaleBase: 1 });
-    const reply = await weigh();
-    expect(reply).toMatchObject({ code: 503 });
-    expect(reply.msg).toContain('不是串口设备');
+    const file = await service.client.ask('scaleDriverSave', { id: 0, port: '/etc/hostname', scaleBase: 1 });
+    expect([file.code, file.msg]).toEqual([400, '/etc/hostname 不是串口设备']);
+    // nothing was stored: the simulated scale still answers
+    expect((await weigh()).code).toBe(0);
   });
 });
