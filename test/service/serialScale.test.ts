@@ -11,7 +11,6 @@ import {
   mkdtempSync,
   openSync,
   rmSync,
-  writeFileSync,
   writeSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
