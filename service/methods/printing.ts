@@ -177,9 +177,16 @@ export function printerStatus(_data: unknown, ctx: Context) {
   return later(printerStateOf(ctx.devices, readPrinter(ctx.db)));
 }
 
+/** The longest barcode a commodity is stored with. */
+const MAX_PRINTED_BARCODE = 64;
+
 export function commodityPrint(data: unknown, ctx: Context) {
   const record = fieldsOf(data, '要打印的商品');
   if (typeof record.name !== 'string' || record.name === '') badInput('要打印的商品没有名称');
+  // no barcode a commodity may hold is longer; a longer one cannot be drawn on a label
+  const barCode = record.barCode;
+  if (typeof barCode === 'string' && barCode.length > MAX_PRINTED_BARCODE)
+    badInput(`条码太长（${barCode.length} 个字符，最多 ${MAX_PRINTED_BARCODE} 个），无法打印`);
   const printer = readPrinter(ctx.db);
   const labelTemplate = templateInForce(ctx, printer);
   const barcodeSettings = readScaleBarcodeConfig(ctx.db);

@@ -117,6 +117,15 @@ describe('the file printer', () => {
     expect(reply).toMatchObject({ code: 409, msg: expect.stringContaining('999.99') });
     expect(existsSync(printsDir())).toBe(false);
   });
+
+  it('refuses a barcode of 2000 characters saying why, printing nothing', async () => {
+    const reply = await service.client.ask('commodityPrint', {
+      ...(await apple()),
+      barCode: '7'.repeat(2000),
+    });
+    expect(reply).toMatchObject({ code: 400, msg: '条码太长（2000 个字符，最多 64 个），无法打印' });
+    expect(existsSync(printsDir())).toBe(false);
+  });
 });
 
 describe('CUPS queues', () => {
