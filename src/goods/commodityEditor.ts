@@ -94,6 +94,8 @@ export function saveFault(record: CommodityRecord, openedWith: string | null = n
   const barCode = String(record.barCode ?? '');
   if (barcodeChecked(barCode, openedWith) && localBarcode(barCode) === null) return BARCODE_FAULT;
   if (shelfLifeFault(record.shelfLife)) return SHELF_LIFE_FAULT;
+  // an emptied field is no shelf life, which the service stores as 0 days
+  if (typeof record.shelfLife === 'string' && record.shelfLife.trim() === '') record.shelfLife = 0;
   if (tooLong(record.packingUnit)) return UNIT_FAULT;
   if (tooLong(record.standard)) return STANDARD_FAULT;
   return null;

@@ -208,6 +208,14 @@ describe('the commodity editor', () => {
     expect(value(wrapper, 'bar-code')).toBe('00001');
   });
 
+  it('an emptied shelf life is sent as 0 days, which the service stores', async () => {
+    const { wrapper, t } = await openEditor([apple]);
+    await wrapper.get('tr[data-id="1"] td.name').trigger('click');
+    await field(wrapper, 'shelf-life').setValue('');
+    await wrapper.get('.commodity-editor button.save').trigger('click');
+    expect(sentRecords(t)).toEqual([expect.objectContaining({ shelfLife: 0 })]);
+  });
+
   it.each([
     ['a shelf life with decimals', 'shelf-life', '3.5', '有效期必须是0到100000的整数'],
     ['a shelf life of letters', 'shelf-life', 'abc', '有效期必须是0到100000的整数'],
