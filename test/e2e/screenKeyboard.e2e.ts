@@ -51,7 +51,8 @@ describe('the on-screen keyboard on a touch screen', () => {
     expect(await editor.locator('input.name').inputValue()).toBe('西瓜');
     expect(await editor.locator('input.spell').inputValue()).toBe('XG');
 
-    await editor.locator('input.retail-price').tap();
+    // a tap on the caption gives its field the focus, and the keyboard that fits it
+    await editor.locator('label.line', { hasText: '零售价' }).locator('.caption').tap();
     await numberPad(page).waitFor();
     await expect.poll(() => keyboard(page).count()).toBe(0);
     await shot(page, 'number-pad-1024');
