@@ -57,6 +57,16 @@ describe('the page keyboard', () => {
     expect(shown()).toEqual(expected);
   });
 
+  it("shows its captions in the page's language, and follows a change of it", async () => {
+    mountHost({ locale: 'en_US' });
+    await tapOn(addField('<input>'));
+    const captions = () =>
+      ['.key-done', '.key-space', '.key-language'].map((c) => document.querySelector(c)?.textContent?.trim());
+    expect(captions()).toEqual(['Done', 'Space', '中']);
+    await host!.setProps({ locale: 'zh_CN' });
+    expect(captions()).toEqual(['完成', '空格', '中']);
+  });
+
   it('stays closed for a focus no finger gave, and when 屏幕键盘 is off', async () => {
     mountHost();
     const field = addField('<input>');
