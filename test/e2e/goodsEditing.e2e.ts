@@ -17,6 +17,12 @@ async function searchRows(j: Journey, text: string): Promise<string[][]> {
   const screen = j.page.locator('.store-goods');
   await screen.locator('input.search-field').fill(text);
   await screen.locator('button.search-button').click();
+  // the list is emptied while the search is on its way: give its reply the chance to fill it
+  await screen
+    .locator('.goods-list tbody tr')
+    .first()
+    .waitFor({ timeout: 2000 })
+    .catch(() => {});
   return screen
     .locator('.goods-list tbody tr')
     .evaluateAll((rows) =>
