@@ -8,7 +8,7 @@
  * peak memory. Before the flood, 1000 connections that send the page's Origin
  * without its secret and reopen as soon as they are refused. The service runs
  * as its own process, as the host starts it.
- *   npx tsx bench/service-flood.ts [samples]
+ *   npx tsx bench/service-flood.ts [samples]      (IN_FLIGHT=16 for flooders that keep 16 frames in flight)
  */
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
