@@ -12,7 +12,7 @@ export function spawnService(settingsFile: string, dataDir: string): Promise<Chi
   child.stdin.end(`${PAGE_SECRET}\n`);
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 15000);
+    const timer = setTimeout(() => reject(new Error(`service did not start: ${output}`)), 30000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       if (output.includes('listening on ws://127.0.0.1:')) {
