@@ -27,16 +27,16 @@ import {
 /** The bounds of one template. */
 export const TEMPLATE_CAPS = {
   /** a label's (and a printed page's) width and height, millimetres */
-  sizeMm: 150,
+  sizeMm: 120,
   elements: 200,
   /** table cells of all tables together */
-  tableCells: 500,
+  tableCells: 250,
   /** rows or columns of one table */
   tableLines: 200,
   /** characters of one text or cell */
   textLength: 200,
   /** characters of all texts and cells together */
-  totalText: 4000,
+  totalText: 2000,
   /** pixels of the editor's canvas */
   fontSize: 400,
 } as const;

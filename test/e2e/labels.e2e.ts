@@ -4,6 +4,7 @@ import { serveBackOffice } from '../fakes/backOffice.ts';
 import { demoBackOffice } from '../fakes/cloudFixtures.ts';
 import { fullReply } from '../fakes/fakeService.ts';
 import { meat } from '../fixtures/labelTemplates.ts';
+import { worstTemplate } from '../fixtures/worstTemplate.ts';
 import { startJourney, type Journey } from './harness.ts';
 import { enterSettings } from './settingsArea.ts';
 
@@ -35,6 +36,43 @@ async function dialogClosed(page: Page) {
 }
 
 describe('label templates', () => {
+  it('opens with the largest template the bounds allow and with one planted past them, and still responds', async () => {
+    // 1766 tables of 200 × 200 cells in 58 KB: once enough to make the page run out of memory
+    const huge = { tableLine: '200', tableRow: '200' };
+    const planted = {
+      ...meat,
+      id: 8,
+      templateName: '植入',
+      templateContent: JSON.stringify({ paper: { labelobjects: { drawobj: Array(1766).fill(huge) } } }),
+    };
+    journey = await startJourney({ open: false });
+    journey.service.onRequest('labelSearch', () => ({ rows: [worstTemplate, planted], total: 2 }));
+    journey.service.onRequest('labelSave', (m) => ({ id: (m.data as { id: number }).id }));
+    const { page } = journey;
+    await page.goto(journey.url);
+    // the page's tasks of 50 ms or more while the window opens and draws both tiles
+    await page.evaluate(() => {
+      const long: number[] = [];
+      (window as unknown as { longTasks: number[] }).longTasks = long;
+      new PerformanceObserver((list) => list.getEntries().forEach((e) => long.push(e.duration))).observe({
+        type: 'longtask',
+        buffered: false,
+      });
+    });
+    await enterSettings(page, journey.accessCode);
+    await page.locator('.set .entry-label-style').click();
+    await expect.poll(() => page.locator('.label-style .tile').count()).toBe(2);
+    await page.locator('.label-style .tile', { hasText: '植入' }).click();
+    await journey.service.waitFor('labelSave');
+    expect(savesOf(journey)).toEqual([{ id: 8, selected: 1 }]);
+    const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+    console.log(
+      `label style screen with the largest and a planted template: tasks of 50 ms or more: ${
+        longTasks.map((ms) => `${ms.toFixed(0)} ms`).join(', ') || 'none'
+      }`,
+    );
+  });
+
   it('selects a tile with one request and asks before deleting with the template’s name', async () => {
     journey = await startJourney({ open: false });
     journey.service.onRequest('labelSearch', () => ({ rows: [meat], total: 1 }));

@@ -201,8 +201,10 @@ describe('the bounds of what is printed', () => {
   });
 
   it('prints an emptied printer size as the labels need it', () => {
-    const label = renderLabel(job([text], {}, { columnQty: 2, columnSpacing: 2 }, { width: '', height: '' }));
-    expect([label.widthMm, label.heightMm]).toEqual([122, 40]);
+    const label = renderLabel(
+      job([text], {}, { templateWidth: 50, columnQty: 2, columnSpacing: 2 }, { width: '', height: '' }),
+    );
+    expect([label.widthMm, label.heightMm]).toEqual([102, 40]);
   });
 
   it('draws no finer than 600 dpi, whatever a queue claims', () => {

@@ -223,7 +223,7 @@ describe('the bounds of a template', () => {
   const caps = TEMPLATE_CAPS;
 
   it('reads a template at its bounds whole and names nothing', () => {
-    const tables = caps.tableCells / 100;
+    const tables = Math.floor(caps.tableCells / 100);
     const texts = caps.elements - tables;
     const worst = {
       templateWidth: caps.sizeMm,
