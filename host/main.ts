@@ -28,6 +28,7 @@ import { openMainWindow, type MainWindow } from './window.ts';
 import { tokenFileReader } from './credentials.ts';
 import { newPageSecret } from './pageSecret.ts';
 import { addressWithSecret } from '../common/pageSecret.ts';
+import { loggable } from '../common/node/loggable.ts';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -179,7 +180,8 @@ async function main(): Promise<void> {
     profileDir: join(dataDir, 'browser-profile'),
     extraArgs: extra,
     log,
-    pageLog: (line) => log(`[page] ${line}`),
+    // one line each, whatever the page printed: a text it shows cannot pass for a line of the host's
+    pageLog: (line) => log(`[page] ${loggable(line)}`),
   });
   console.log(`opened the main window with ${chromium}`);
   void window.ended.then((end) => {

@@ -38,7 +38,7 @@ import { serviceTokenFile, writeServiceToken } from './token.ts';
 import { settleInterrupted } from './journal/journalRows.ts';
 import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
 import { admissionOf } from './upgrade.ts';
-import { loggable } from './logging.ts';
+import { loggable } from '../common/node/loggable.ts';
 import { burstLog } from '../common/node/burstLog.ts';
 import { frameWatcher, largeFrameSlots } from './largeFrames.ts';
 import { PAGE_PROTOCOL } from '../common/pageSecret.ts';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { logLine, openLog } from '../../host/log.ts';
+import { loggable } from '../../common/node/loggable.ts';
 
 const at = new Date(2026, 11, 23, 7, 5, 9, 42);
 
@@ -63,4 +64,14 @@ describe('the log file', () => {
     log.write('after');
     expect(readFileSync(log.file, 'utf8')).toMatch(/before\n.*after\n$/);
   });
+});
+
+describe('a logged text from outside', () => {
+  it.each([
+    ['x\n[service] stopped', 'x\\n[service] stopped'],
+    ['a\r\tb', 'a\\r\\tb'],
+    ['\u001b[31mred', '\\u001b[31mred'],
+    ['line\u2028sep', 'line\\u2028sep'],
+    ['连接成功', '连接成功'],
+  ])('%j is logged as %j, on one line', (text, logged) => expect(loggable(text)).toBe(logged));
 });
