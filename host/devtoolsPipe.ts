@@ -121,13 +121,14 @@ export async function relayPageConsole(pipe: DevtoolsPipe, log: (line: string) =
 }
 
 /**
- * Opens the address in the window's page once the browser has attached it.
- * The window starts on a blank page and gets its address only here, over the
- * pipe, because the address carries this start's page secret: a command line
- * can be read by every user of the machine. Expects `Target.setAutoAttach`
- * (relayPageConsole sends it).
+ * Opens the address in the window's page once the browser has attached it
+ * and the address is known (the browser starts while the host still makes
+ * ready what the address serves). The window starts on a blank page and gets
+ * its address only here, over the pipe, because the address carries this
+ * start's page secret: a command line can be read by every user of the
+ * machine. Expects `Target.setAutoAttach` (relayPageConsole sends it).
  */
-export function openInWindow(pipe: DevtoolsPipe, url: string): Promise<void> {
+export function openInWindow(pipe: DevtoolsPipe, url: string | Promise<string>): Promise<void> {
   return new Promise((done, fail) => {
     let opened = false;
     pipe.onEvent((event) => {
@@ -135,7 +136,10 @@ export function openInWindow(pipe: DevtoolsPipe, url: string): Promise<void> {
       const info = event.params.targetInfo as { type?: string } | undefined;
       if (info?.type !== 'page') return;
       opened = true;
-      pipe.send('Page.navigate', { url }, event.params.sessionId as string).then(() => done(), fail);
+      const sessionId = event.params.sessionId as string;
+      Promise.resolve(url)
+        .then((address) => pipe.send('Page.navigate', { url: address }, sessionId))
+        .then(() => done(), fail);
     });
   });
 }

@@ -19,7 +19,7 @@ import {
 import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { onParentGone } from './parentWatch.ts';
-import { startPageServer } from './pageServer.ts';
+import { startPageServer, type PageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir, serviceTokenFile } from '../common/node/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
@@ -105,54 +105,16 @@ async function main(): Promise<void> {
     process.exit(EXIT_ALREADY_RUNNING);
   }
 
-  const pagesDir = await ensurePages();
-  const pictures = pictureDir(dataDir);
-  // the shop's pictures are for the installation's user only, also in a folder an older start made
-  mkdirSync(pictures, { recursive: true, mode: 0o700 });
-  chmodSync(pictures, 0o700);
-  const log = (line: string) => console.log(line);
   // the page's proof of who it is for this start; it reaches only the window and the service
   const pageSecret = newPageSecret();
-  let serviceStarted: () => void = () => {};
-  const settingsAfter = new Promise<void>((done) => (serviceStarted = done));
-  const pages = await startPageServer({
-    settings,
-    pagesDir,
-    pictureDir: pictures,
-    log,
-    settingsAfter,
-    credentials: { pageSecret, serviceToken: tokenFileReader(serviceTokenFile(dataDir)) },
-    throttleFile: join(dataDir, 'access-tries.json'),
-  }).catch((error) => {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    console.error(portTakenLine(settings.httpPort, settingsFile));
-    process.exit(1);
-  });
-  const release = claimInstance({ pid: process.pid, url: pages.url, port: pages.port, dataDir });
-  process.on('exit', release);
-  console.log(`pages served at ${pages.url}`);
-
-  // The service and the window start side by side; the page's code waits for the service (settingsAfter).
+  // Service and window start as soon as no other Tillora runs here, beside the pages' check and server:
+  // the window gets its address once the pages are served, the page's code waits for the service
+  // (settingsAfter).
+  const log = (line: string) => console.log(line);
   let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
   if (flags.noService) console.log('local service not started (--no-service)');
   else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
   else starting = runLocalService(settingsFile, dataDir, log, { pageSecret });
-  void starting.then(serviceStarted);
-
-  let window: MainWindow | null = null;
-  let stopping = false;
-  const shutdown = async (code: number, signal?: string) => {
-    if (stopping) return;
-    stopping = true;
-    if (signal) console.log(`${signal}: stopping`);
-    await window?.stop();
-    await (await starting)?.stop();
-    await pages.close();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
-  process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
-  onParentGone(() => void shutdown(143, 'the process that started the host ended'));
 
   const reasonNoWindow = flags.noWindow
     ? null
@@ -161,7 +123,80 @@ async function main(): Promise<void> {
       : !findChromium()
         ? 'no Chromium was found (install chromium or set TILLORA_CHROMIUM)'
         : null;
-  if (flags.noWindow || reasonNoWindow) {
+  const withWindow = !flags.noWindow && !reasonNoWindow;
+
+  let pages: PageServer | null = null;
+  let window: MainWindow | null = null;
+  let stopping = false;
+  const shutdown = async (code: number, signal?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (signal) console.log(`${signal}: stopping`);
+    await (await opening)?.stop();
+    await (await starting)?.stop();
+    await pages?.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
+  process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
+  onParentGone(() => void shutdown(143, 'the process that started the host ended'));
+
+  let served: (url: string) => void = () => {};
+  let notServed: (error: unknown) => void = () => {};
+  const address = new Promise<string>((done, fail) => {
+    served = done;
+    notServed = fail;
+  });
+  address.catch(() => {});
+  const chromium = findChromium();
+  const opening: Promise<MainWindow | null> =
+    withWindow && chromium
+      ? openMainWindow({
+          chromium,
+          url: address,
+          profileDir: join(dataDir, 'browser-profile'),
+          // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
+          extraArgs: (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean),
+          log,
+          // one line each, whatever the page printed: a text it shows cannot pass for a line of the host's
+          pageLog: (line) => log(`[page] ${loggable(line)}`),
+        })
+      : Promise.resolve(null);
+
+  try {
+    const pagesDir = await ensurePages();
+    const pictures = pictureDir(dataDir);
+    // the shop's pictures are for the installation's user only, also in a folder an older start made
+    mkdirSync(pictures, { recursive: true, mode: 0o700 });
+    chmodSync(pictures, 0o700);
+    pages = await startPageServer({
+      settings,
+      pagesDir,
+      pictureDir: pictures,
+      log,
+      settingsAfter: starting,
+      credentials: { pageSecret, serviceToken: tokenFileReader(serviceTokenFile(dataDir)) },
+      throttleFile: join(dataDir, 'access-tries.json'),
+    }).catch((error) => {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+      console.error(portTakenLine(settings.httpPort, settingsFile));
+      return null;
+    });
+  } catch (error) {
+    notServed(error);
+    console.error('tillora:', error instanceof Error ? error.message : error);
+    return void shutdown(1);
+  }
+  if (!pages) {
+    notServed(new Error('the pages are not served'));
+    return void shutdown(1);
+  }
+  const release = claimInstance({ pid: process.pid, url: pages.url, port: pages.port, dataDir });
+  process.on('exit', release);
+  console.log(`pages served at ${pages.url}`);
+  served(addressWithSecret(pages.url, pageSecret));
+
+  if (!withWindow) {
     if (reasonNoWindow) console.log(`not opening a window: ${reasonNoWindow}`);
     // The address with the secret goes to the terminal alone, not into the log file.
     process.stdout.write(
@@ -171,18 +206,8 @@ async function main(): Promise<void> {
     return;
   }
 
-  const chromium = findChromium()!;
-  // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
-  const extra = (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean);
-  window = await openMainWindow({
-    chromium,
-    url: addressWithSecret(pages.url, pageSecret),
-    profileDir: join(dataDir, 'browser-profile'),
-    extraArgs: extra,
-    log,
-    // one line each, whatever the page printed: a text it shows cannot pass for a line of the host's
-    pageLog: (line) => log(`[page] ${loggable(line)}`),
-  });
+  window = await opening;
+  if (!window || stopping) return;
   console.log(`opened the main window with ${chromium}`);
   void window.ended.then((end) => {
     if (end.kind === 'stopped') return;

@@ -30,8 +30,11 @@ export interface MainWindow {
 
 export interface MainWindowOptions {
   chromium: string;
-  /** the page's address with this start's page secret in its fragment */
-  url: string;
+  /**
+   * the page's address with this start's page secret in its fragment; the
+   * browser starts at once and is sent there once the address settles
+   */
+  url: string | Promise<string>;
   profileDir: string;
   /** Further Chromium flags (diagnosis, the journeys' --remote-debugging-port). */
   extraArgs?: string[];

@@ -3,7 +3,7 @@ import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
-import { consoleText, devtoolsPipe, type DevtoolsEvent } from '../../host/devtoolsPipe.ts';
+import { consoleText, devtoolsPipe, openInWindow, type DevtoolsEvent } from '../../host/devtoolsPipe.ts';
 import { profileHolder, settleProfilePreferences } from '../../host/window.ts';
 
 describe('the DevTools pipe', () => {
@@ -49,6 +49,35 @@ describe('the DevTools pipe', () => {
     const waiting = pipe.send('Browser.getVersion');
     fromBrowser.destroy();
     await expect(waiting).rejects.toThrow('closed');
+  });
+
+  it('sends the window to its address over the pipe once the page is attached and the address is known', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const sent: { id: number; method: string; params: { url?: string }; sessionId?: string }[] = [];
+    toBrowser.on('data', (chunk: Buffer) => {
+      for (const text of chunk.toString().split('\0').filter(Boolean)) sent.push(JSON.parse(text));
+    });
+    let serve: (url: string) => void = () => {};
+    const address = new Promise<string>((done) => (serve = done));
+    const opened = openInWindow(devtoolsPipe(toBrowser, fromBrowser), address);
+    const attached = (type: string, sessionId: string) =>
+      fromBrowser.write(
+        JSON.stringify({ method: 'Target.attachedToTarget', params: { sessionId, targetInfo: { type } } }) +
+          '\0',
+      );
+    attached('service_worker', 'W');
+    attached('page', 'P');
+    await new Promise((done) => setTimeout(done, 20));
+    // the browser is up before the pages are served: nothing is sent yet
+    expect(sent).toEqual([]);
+    serve('http://127.0.0.1:8080/#secret');
+    await new Promise((done) => setTimeout(done, 20));
+    expect(sent).toEqual([
+      { id: 1, method: 'Page.navigate', params: { url: 'http://127.0.0.1:8080/#secret' }, sessionId: 'P' },
+    ]);
+    fromBrowser.write(JSON.stringify({ id: 1, result: {} }) + '\0');
+    await opened;
   });
 
   it.each([
