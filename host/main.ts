@@ -19,7 +19,7 @@ import {
 import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { onParentGone } from './parentWatch.ts';
-import { startPageServer, type PageServer } from './pageServer.ts';
+import { startPageServer, WAITING_PATH, type PageServer } from './pageServer.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir, serviceTokenFile } from '../common/node/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
@@ -64,9 +64,11 @@ function usage(problem?: string): never {
   process.exit(problem ? 2 : 0);
 }
 
-async function ensurePages(): Promise<string> {
-  const pagesDir = resolve(PROJECT, process.env.TILLORA_DIST ?? 'dist');
-  const reason = pagesNeedBuilding(PROJECT, pagesDir);
+function pagesFolder(): string {
+  return resolve(PROJECT, process.env.TILLORA_DIST ?? 'dist');
+}
+
+async function ensurePages(pagesDir: string, reason: string | null): Promise<string> {
   if (reason === null) return pagesDir;
   console.log(`building the pages into ${pagesDir} (${reason}) ...`);
   const { build } = await import('vite');
@@ -148,12 +150,19 @@ async function main(): Promise<void> {
     notServed = fail;
   });
   address.catch(() => {});
+  const pagesDir = pagesFolder();
+  const pagesReason = pagesNeedBuilding(PROJECT, pagesDir);
   const chromium = findChromium();
   const opening: Promise<MainWindow | null> =
     withWindow && chromium
       ? openMainWindow({
           chromium,
           url: address,
+          // on the pages' own origin when it is known and served in a moment (no build first)
+          waitingUrl:
+            settings.httpPort > 0 && pagesReason === null
+              ? `http://127.0.0.1:${settings.httpPort}${WAITING_PATH}`
+              : undefined,
           profileDir: join(dataDir, 'browser-profile'),
           // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
           extraArgs: (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean),
@@ -164,7 +173,7 @@ async function main(): Promise<void> {
       : Promise.resolve(null);
 
   try {
-    const pagesDir = await ensurePages();
+    await ensurePages(pagesDir, pagesReason);
     const pictures = pictureDir(dataDir);
     // the shop's pictures are for the installation's user only, also in a folder an older start made
     mkdirSync(pictures, { recursive: true, mode: 0o700 });

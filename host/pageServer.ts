@@ -19,6 +19,12 @@ export const CLOUD_PATH = '/cloud';
 const HOST_PATH = '/host';
 /** POST {"code": "..."}: whether the typed code is the settings access code. */
 export const ACCESS_CODE_PATH = '/host/access-code';
+/**
+ * An empty page of the pages' own origin, where the window waits for its
+ * address (given over the DevTools pipe): the page it is then sent to loads in
+ * the same renderer, which a start on about:blank would have to make afresh.
+ */
+export const WAITING_PATH = '/waiting';
 /** POST: the back office session is forgotten (logout, quit). */
 export const CLOUD_LOGOUT_PATH = '/host/cloud-logout';
 
@@ -289,6 +295,16 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         };
         if (settingsHeld) void settingsHeld.then(answer);
         else answer();
+        return;
+      }
+      if (path === WAITING_PATH) {
+        res.writeHead(200, {
+          'Content-Type': TYPES['.html']!,
+          'Cache-Control': 'no-store',
+          'X-Content-Type-Options': 'nosniff',
+          'Content-Security-Policy': policy,
+        });
+        res.end('<!doctype html><html lang="zh-CN" translate="no"><title>Tillora</title></html>\n');
         return;
       }
       if (path === '/' || path === '/index' || path === '/index.html') {

@@ -36,6 +36,8 @@ export interface MainWindowOptions {
    */
   url: string | Promise<string>;
   profileDir: string;
+  /** where the window waits for its address; default about:blank */
+  waitingUrl?: string;
   /** Further Chromium flags (diagnosis, the journeys' --remote-debugging-port). */
   extraArgs?: string[];
   /** The host's own lines. */
@@ -124,10 +126,14 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   settleProfilePreferences(profileDir);
 
   // the address (with the page secret) is given over the DevTools pipe, never on the command line
-  const browser: ChildProcess = spawn(chromium, [...appWindowArgs('about:blank', profileDir), ...extra], {
-    detached: true,
-    stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore', 'pipe', 'pipe'],
-  });
+  const browser: ChildProcess = spawn(
+    chromium,
+    [...appWindowArgs(options.waitingUrl ?? 'about:blank', profileDir), ...extra],
+    {
+      detached: true,
+      stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    },
+  );
   browser.stderr?.on('data', (chunk: Buffer) => {
     for (const line of chunk.toString('utf8').split('\n'))
       if (line.includes('DevTools listening on')) log(line);
