@@ -19,7 +19,8 @@ import {
 import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { onParentGone } from './parentWatch.ts';
-import { startPageServer, WAITING_PATH, type PageServer } from './pageServer.ts';
+import type { PageServer } from './pageServer.ts';
+import { WAITING_PATH } from './waitingPage.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir, serviceTokenFile } from '../common/node/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
@@ -173,6 +174,8 @@ async function main(): Promise<void> {
       : Promise.resolve(null);
 
   try {
+    // loaded once the window is on its way (the cloud pass-through's cookie jar takes a while to load)
+    const { startPageServer } = await import('./pageServer.ts');
     await ensurePages(pagesDir, pagesReason);
     const pictures = pictureDir(dataDir);
     // the shop's pictures are for the installation's user only, also in a folder an older start made

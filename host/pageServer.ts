@@ -13,18 +13,13 @@ import { burstLog } from '../common/node/burstLog.ts';
 import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './connectionCaps.ts';
 import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
+import { WAITING_PATH } from './waitingPage.ts';
 
 export const CLOUD_PATH = '/cloud';
 /** The host's own endpoints. */
 const HOST_PATH = '/host';
 /** POST {"code": "..."}: whether the typed code is the settings access code. */
 export const ACCESS_CODE_PATH = '/host/access-code';
-/**
- * An empty page of the pages' own origin, where the window waits for its
- * address (given over the DevTools pipe): the page it is then sent to loads in
- * the same renderer, which a start on about:blank would have to make afresh.
- */
-export const WAITING_PATH = '/waiting';
 /** POST: the back office session is forgotten (logout, quit). */
 export const CLOUD_LOGOUT_PATH = '/host/cloud-logout';
 
