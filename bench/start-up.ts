@@ -108,7 +108,7 @@ function lineTimes(started: number, patterns: Record<string, RegExp>) {
   return {
     output: () => output,
     seen,
-    take(chunk: Buffer) {
+    take: (chunk: Buffer) => {
       output += chunk.toString('utf8');
       for (const [name, pattern] of Object.entries(patterns))
         if (seen[name] === undefined && pattern.test(output)) seen[name] = Date.now() - started;
