@@ -35,12 +35,26 @@ function insertCommodity(
   return Number(info.lastInsertRowid);
 }
 
-export function updateCommodity(db: Db, id: number, columns: CommodityColumns): boolean {
+/**
+ * `storedExtra`: the row's extra column when the caller has just read it, so
+ * that it is not read again.
+ */
+export function updateCommodity(
+  db: Db,
+  id: number,
+  columns: CommodityColumns,
+  storedExtra?: string,
+): boolean {
   let extraJson: string | undefined;
   if (columns.extra) {
-    const row = sql(db, 'SELECT extra FROM commodity WHERE id = ?').get(id) as { extra: string } | undefined;
-    if (!row) return false;
-    extraJson = JSON.stringify({ ...(JSON.parse(row.extra) as object), ...columns.extra });
+    let stored = storedExtra;
+    if (stored === undefined) {
+      const row = sql(db, 'SELECT extra FROM commodity WHERE id = ?').get(id) as
+        { extra: string } | undefined;
+      if (!row) return false;
+      stored = row.extra;
+    }
+    extraJson = JSON.stringify({ ...(JSON.parse(stored) as object), ...columns.extra });
   }
   const pairs = columnPairs(columns, extraJson);
   pairs.push(['updateDate', timestamp()]);
@@ -58,12 +72,12 @@ export function upsertBySource(
   commodityId: number,
   columns: CommodityColumns,
 ): number {
-  const row = sql(db, 'SELECT id FROM commodity WHERE source = ? AND commodityId = ?').get(
+  const row = sql(db, 'SELECT id, extra FROM commodity WHERE source = ? AND commodityId = ?').get(
     source,
     commodityId,
-  ) as { id: number } | undefined;
+  ) as { id: number; extra: string } | undefined;
   if (row) {
-    updateCommodity(db, row.id, columns);
+    updateCommodity(db, row.id, columns, row.extra);
     return row.id;
   }
   if (columns.name === undefined) badInput('新商品必须有名称');
@@ -80,11 +94,15 @@ function requireOwnBarcode(db: Db, barCode: string | undefined, id: number | und
   if (other) badInput('条码已存在');
 }
 
+/** The local categories that one save's records name, by name: a download page names a few, each many times. */
+type CategoryIds = Map<string, number>;
+
 function saveOne(
   db: Db,
   fields: Fields,
   label: string,
   strict: boolean,
+  categories: CategoryIds,
 ): { saved?: number; deleted?: number } {
   const id = optionalId(fields, 'id', `${label}编号`);
   if (fields.isDelete === 1 || fields.isDelete === '1') {
@@ -97,7 +115,12 @@ function saveOne(
   const cloudId = optionalId(fields, 'commodityId', `${label}云端商品编号`);
   if (id === undefined && cloudId !== undefined) {
     const categoryName = optionalText(fields, 'categoryName', `${label}分类名称`, 50)?.trim();
-    columns.categoryId = categoryName ? findOrMakeCategory(db, categoryName) : null;
+    if (categoryName) {
+      let categoryId = categories.get(categoryName);
+      if (categoryId === undefined)
+        categories.set(categoryName, (categoryId = findOrMakeCategory(db, categoryName)));
+      columns.categoryId = categoryId;
+    } else columns.categoryId = null;
     return { saved: upsertBySource(db, 'cloud', cloudId, columns) };
   }
   if (columns.categoryId) requireCategory(db, columns.categoryId, label);
@@ -125,9 +148,11 @@ export function commoditySave(data: unknown, ctx: Context) {
   const strict = ctx.suffix === 'editor';
   const saved: number[] = [];
   const deleted: number[] = [];
+  // a save deletes no category, so one found or made stays for the rest of its records
+  const categories: CategoryIds = new Map();
   items.forEach((item, index) => {
     const label = items.length > 1 ? `第 ${index + 1} 条商品${recordName(item)}：` : '';
-    const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label, strict);
+    const outcome = saveOne(ctx.db, fieldsOf(item, `${label}商品`), label, strict, categories);
     if (outcome.saved !== undefined) saved.push(outcome.saved);
     if (outcome.deleted !== undefined) deleted.push(outcome.deleted);
   });

@@ -19,22 +19,24 @@ interface IndexedRow {
   categoryId: number | null;
 }
 
-/** Every 1- and 2-character piece of the four texts, then the filter terms. */
+/**
+ * Every 1- and 2-character piece of the four texts, then the filter terms:
+ * c0 c0c1 c1 c1c2 c2 ... for each text. Built as one string, since a download
+ * page cuts the pieces of thousands of rows in its transaction.
+ */
 export function commodityPieces(row: IndexedRow): string {
-  const pieces: string[] = [];
+  let pieces = '';
   for (const text of [row.name, row.spell, row.code, row.barCode]) {
-    // another program may have stored a number or a blob where text belongs
-    const characters = [...String(text)];
-    for (let i = 0; i < characters.length; i++) {
-      const one = characters[i]!;
-      pieces.push(one);
-      const next = characters[i + 1];
-      if (next !== undefined) pieces.push(one + next);
+    let previous = '';
+    // another program may have stored a number or a blob where text belongs; for...of walks code points
+    for (const one of String(text)) {
+      if (previous !== '') pieces += `${previous}${one} `;
+      pieces += `${one} `;
+      previous = one;
     }
   }
-  if (row.status === 1) pieces.push('status1');
-  pieces.push(`nature${row.commodityNature}`, `category${row.categoryId ?? 'none'}`);
-  return pieces.join(' ');
+  if (row.status === 1) pieces += 'status1 ';
+  return `${pieces}nature${row.commodityNature} category${row.categoryId ?? 'none'}`;
 }
 
 interface NotedRow {

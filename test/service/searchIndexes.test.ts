@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readCommodityQuery, searchCommodities } from '../../service/methods/commoditySearch.ts';
 import { databaseFile, openDatabase } from '../../service/storage/database.ts';
 import { migrations } from '../../service/storage/migrations.ts';
-import { catchUp } from '../../service/storage/searchIndexes.ts';
+import { catchUp, commodityPieces } from '../../service/storage/searchIndexes.ts';
 import { scan } from './plainScan.ts';
 import { askOk, startTestService, type TestService } from './serviceHarness.ts';
 
@@ -173,6 +173,26 @@ describe('text searches', () => {
     other.close();
     await ok('categorySave', [{ id: veg, name: '蔬菜', deleted: 1 }]);
     await expectSearchesLikeAScan([]);
+  });
+});
+
+describe("the short index's pieces of a row", () => {
+  it.each([
+    [
+      { name: '苹果', spell: 'PG', code: '', barCode: '7', status: 0, commodityNature: 2, categoryId: 3 },
+      '苹 苹果 果 P PG G 7 nature2 category3',
+    ],
+    [
+      // code points, not UTF-16 units; a number stored where text belongs
+      { name: '𠀀a', spell: '', code: 12, barCode: '', status: 1, commodityNature: 0, categoryId: null },
+      '𠀀 𠀀a a 1 12 2 status1 nature0 categorynone',
+    ],
+    [
+      { name: '', spell: '', code: '', barCode: '', status: 0, commodityNature: 3, categoryId: null },
+      'nature3 categorynone',
+    ],
+  ])('are each character, each pair of neighbours and the filter terms', (row, pieces) => {
+    expect(commodityPieces(row as Parameters<typeof commodityPieces>[0])).toBe(pieces);
   });
 });
 
