@@ -183,6 +183,9 @@ async function main(): Promise<void> {
     chmodSync(pictures, 0o700);
     pages = await startPageServer({
       settings,
+      // Another local service cannot know the secret; the test doubles that stand in for ours say so.
+      serviceTakesPageSecret:
+        (!flags.noService && serviceIsBundled()) || process.env.TILLORA_PAGE_SECRET_TO_SERVICE === '1',
       pagesDir,
       pictureDir: pictures,
       log,

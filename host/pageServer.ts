@@ -65,6 +65,8 @@ export interface PageServerOptions {
   throttleFile?: string;
   /** what the page and the installation's programs present at /cloud and /host */
   credentials: Credentials;
+  /** false when the local service is another one, which cannot know the page secret (default true) */
+  serviceTakesPageSecret?: boolean;
 }
 
 export interface PageServer {
@@ -194,6 +196,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     webSocketPort: settings.webSocketPort,
     cloudPath: CLOUD_PATH,
     cloudBaseUrl: settings.cloudBaseUrl,
+    serviceTakesPageSecret: options.serviceTakesPageSecret ?? true,
   })};\n`;
 
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);

@@ -11,6 +11,12 @@ export interface InstallationSettings {
   cloudPath: string;
   /** The cloud back office's own base address, for commodity pictures held there. */
   cloudBaseUrl: string;
+  /**
+   * Whether the local service knows this start's page secret: the host's own
+   * service does; another local service (`--no-service`) does not, and a page
+   * offering it a subprotocol it does not answer would never connect.
+   */
+  serviceTakesPageSecret: boolean;
 }
 
 declare global {
@@ -23,6 +29,7 @@ const FALLBACK: InstallationSettings = {
   webSocketPort: 18888,
   cloudPath: '/cloud',
   cloudBaseUrl: '',
+  serviceTakesPageSecret: true,
 };
 
 export function installationSettings(): InstallationSettings {

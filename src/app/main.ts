@@ -8,8 +8,7 @@ import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
 import { setConfirmTexts } from '../shell/notices.ts';
 import { localServiceAddress } from '../../common/page/pageSettings.ts';
-import { pageProtocols } from '../../common/pageSecret.ts';
-import { pageSecret, takePageSecret } from '../shell/pageSecret.ts';
+import { pageSecret, serviceProtocols, takePageSecret } from '../shell/pageSecret.ts';
 import '../shell/global.css';
 
 // before anything asks the service or the host: the secret is the page's proof of who it is
@@ -24,7 +23,7 @@ setConfirmTexts(() => ({
 }));
 
 const pinia = createPinia();
-const link = new Link({ url: localServiceAddress(), protocols: () => pageProtocols(pageSecret()) });
+const link = new Link({ url: localServiceAddress(), protocols: () => serviceProtocols() });
 const app = createApp(App, { link, i18n });
 app.use(pinia).use(i18n);
 app.provide(LINK_KEY, link);

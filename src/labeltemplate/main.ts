@@ -1,7 +1,6 @@
 import { createApp, h } from 'vue';
 import { localServiceAddress } from '../../common/page/pageSettings.ts';
-import { pageProtocols } from '../../common/pageSecret.ts';
-import { pageSecret, takePageSecret } from '../shell/pageSecret.ts';
+import { serviceProtocols, takePageSecret } from '../shell/pageSecret.ts';
 import { Link } from '../link/link.ts';
 import { pageLocale } from '../shell/language.ts';
 import ScreenKeyboardHost from '../shell/ScreenKeyboardHost.vue';
@@ -13,7 +12,7 @@ takePageSecret();
 // The editor page is opened as static/labeltemplate/edit?t=<time>; the time only defeats caching.
 const query = new URLSearchParams(window.location.search);
 // The print preview asks the local service to draw the label as the printer will.
-const link = new Link({ url: localServiceAddress(), protocols: () => pageProtocols(pageSecret()) });
+const link = new Link({ url: localServiceAddress(), protocols: () => serviceProtocols() });
 link.WEBSOCKET_INIT();
 // The editor, and beside it the on-screen keyboard for every field of the page.
 createApp({

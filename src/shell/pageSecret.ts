@@ -4,7 +4,8 @@
  * reloads and the editor frame included), and the address put back without
  * it, so that it shows nowhere.
  */
-import { isPageSecret, secretOfFragment } from '../../common/pageSecret.ts';
+import { installationSettings, type InstallationSettings } from '../../common/page/pageSettings.ts';
+import { isPageSecret, pageProtocols, secretOfFragment } from '../../common/pageSecret.ts';
 import { readSessionSecret, writeSessionSecret } from './storage.ts';
 
 interface Place {
@@ -23,4 +24,11 @@ export function takePageSecret(place: Place = window): void {
 export function pageSecret(): string | null {
   const secret = readSessionSecret();
   return isPageSecret(secret) ? secret : null;
+}
+
+/** The subprotocols the page offers the local service: its secret, unless that service cannot know it. */
+export function serviceProtocols(
+  settings: Pick<InstallationSettings, 'serviceTakesPageSecret'> = installationSettings(),
+): string[] {
+  return settings.serviceTakesPageSecret ? pageProtocols(pageSecret()) : [];
 }

@@ -32,6 +32,11 @@ export interface JourneyOptions {
   screen?: { width: number; height: number };
   /** Start the bundled local service instead of the fake one (the fake still runs, unused). */
   bundledService?: boolean;
+  /**
+   * The fake stands in for another local service, which knows nothing of the
+   * page secret and answers no subprotocol (default: it stands in for ours).
+   */
+  foreignService?: boolean;
 }
 
 export interface Journey {
@@ -197,6 +202,7 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
     const display = await privateDisplay(options.screen);
     const serviceFlags = options.bundledService ? [] : ['--no-service'];
     const started = await startHost(settingsFile, dataDir, pagesDir, serviceFlags, {
+      TILLORA_PAGE_SECRET_TO_SERVICE: '1',
       DISPLAY: display.name,
       TILLORA_CHROMIUM_FLAGS: '--remote-debugging-port=0 --disable-gpu',
     });
@@ -208,7 +214,13 @@ async function openPage(options: JourneyOptions, settingsFile: string, dataDir: 
     return { started, browser, context, page, display: display.name, stopDisplay: display.stop };
   }
   const serviceFlags = options.bundledService ? [] : ['--no-service'];
-  const started = await startHost(settingsFile, dataDir, pagesDir, ['--no-window', ...serviceFlags]);
+  const started = await startHost(
+    settingsFile,
+    dataDir,
+    pagesDir,
+    ['--no-window', ...serviceFlags],
+    options.foreignService ? {} : { TILLORA_PAGE_SECRET_TO_SERVICE: '1' },
+  );
   // the page's first connection should find the bundled service listening
   if (options.bundledService) await waitForOutput(started.hostOutput, /(listening on) ws:/, 30_000);
   const browser = await launchBrowser();
@@ -243,7 +255,9 @@ export async function writeInstallationSettings(
 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const pagesDir = await journeyPages();
-  const service = await startFakeService(options.service);
+  const service = await startFakeService(
+    options.foreignService ? { ...options.service, pageProtocol: false } : options.service,
+  );
   const cloud = await startFakeCloud();
   const dataDir = mkdtempSync(join(tmpdir(), 'tillora-journey-'));
   const accessCode = options.accessCode ?? '1234567890';

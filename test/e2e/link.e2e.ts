@@ -21,6 +21,21 @@ describe('the local service link in a real browser', () => {
     await expect.poll(() => editor.locator('#app').textContent()).toContain('保存');
   });
 
+  it('connects to another local service, which knows no page secret and answers no subprotocol', async () => {
+    journey = await startJourney({ foreignService: true, open: false });
+    const { page, service } = journey;
+    service.onRequest('commoditySearch', () => ({
+      page: 1,
+      rows: [
+        { id: 1, name: '红富士苹果', retailPrice: 12.8, commodityNature: 2, barCode: '00001', image: '' },
+      ],
+      total: 1,
+    }));
+    await page.goto(journey.url);
+    await page.locator('.tile[data-id="1"]').waitFor({ timeout: 10_000 });
+    expect(service.secrets).toEqual([null]);
+  });
+
   it('sends the first requests with sentCount 1 as soon as a slowly accepting service lets the page in', async () => {
     journey = await startJourney({ service: { acceptDelayMs: 800 }, open: false });
     const opened = Date.now();

@@ -25,6 +25,8 @@ export interface FakeServiceOptions {
   acceptDelayMs?: number;
   /** Answer the counter screen's regular requests with empty results unless programmed (default true). */
   defaults?: boolean;
+  /** Answer the page's subprotocol as the bundled service does (default true); false: as another service, none. */
+  pageProtocol?: boolean;
 }
 
 /** Marks a handler result as a whole reply rather than data. */
@@ -73,6 +75,7 @@ export class FakeService {
   private waiters: (() => void)[] = [];
   port: number;
   acceptDelayMs: number;
+  private readonly pageProtocol: boolean;
   connections = 0;
   /** The page secret each connection presented, in order (null: none). */
   readonly secrets: (string | null)[] = [];
@@ -85,6 +88,7 @@ export class FakeService {
   constructor(options: FakeServiceOptions = {}) {
     this.port = options.port ?? 0;
     this.acceptDelayMs = options.acceptDelayMs ?? 0;
+    this.pageProtocol = options.pageProtocol ?? true;
     if (options.defaults !== false)
       for (const [m, h] of Object.entries(DEFAULT_HANDLERS)) this.handlers.set(m, h);
   }
@@ -100,7 +104,7 @@ export class FakeService {
     // as the real service does: the page offers its secret beside the name the answer carries
     const wss = new WebSocketServer({
       noServer: true,
-      handleProtocols: (offered) => (offered.has(PAGE_PROTOCOL) ? PAGE_PROTOCOL : false),
+      handleProtocols: (offered) => (this.pageProtocol && offered.has(PAGE_PROTOCOL) ? PAGE_PROTOCOL : false),
     });
     http.on('upgrade', (req, socket, head) => {
       const accept = () =>
