@@ -141,7 +141,14 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
       if (counted) underWay -= 1;
       counted = false;
     };
-    res.once('close', uncount);
+    // One listener for the end of the page's reply, however it ends (a response has room for only a
+    // few): the request no longer counts, its time limit goes, and the cloud's request goes with it.
+    let cutUpstream = () => {};
+    res.once('close', () => {
+      uncount();
+      clearTimeout(overall);
+      cutUpstream();
+    });
     // a cloud that sends a byte now and then is still cut off in the end
     const overall = setTimeout(() => {
       log(`cloud request ${where} took more than ${overallMs / 1000} s in all; cut`);
@@ -149,7 +156,6 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
       if (!res.headersSent) plain(res, 504, 'cloud back office took too long');
       else res.destroy();
     }, overallMs);
-    res.once('close', () => clearTimeout(overall));
     const declared = Number(req.headers['content-length'] ?? 0);
     if (declared > 4 * maxBody) {
       // too much to read away: answer at once and close
@@ -229,10 +235,10 @@ export function cloudPassThrough(options: PassThroughOptions): CloudPassThrough 
       });
     });
 
-    // the page went away before the answer: nothing more to fetch
-    res.on('close', () => {
+    // a page gone before the answer: nothing more to fetch
+    cutUpstream = () => {
       if (!res.writableFinished) upstream.destroy();
-    });
+    };
 
     if (method === 'GET' || method === 'HEAD') {
       req.resume();
