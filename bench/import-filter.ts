@@ -45,7 +45,8 @@ async function main() {
     const panel = page.locator('.weight-commodity');
     await panel.waitFor({ state: 'visible' });
     await page.waitForFunction(
-      (total) => document.querySelector('.weight-commodity .count')?.textContent?.trim() === `0 / ${total}`,
+      (total) =>
+        document.querySelector('.weight-commodity .count')?.textContent?.trim() === `已选 0 / ${total}`,
       GOODS,
       { timeout: 60_000 },
     );
