@@ -44,18 +44,24 @@ function times(a: Decimal, b: Decimal): Decimal {
   return { negative: a.negative !== b.negative, digits: a.digits * b.digits, scale: a.scale + b.scale };
 }
 
-/** Rounded half away from zero to `decimals` places and written out; no sign on a zero. */
-function written(value: Decimal, decimals: number): string {
-  let units: bigint;
-  if (value.scale <= decimals) units = value.digits * 10n ** BigInt(decimals - value.scale);
-  else {
-    const divisor = 10n ** BigInt(value.scale - decimals);
-    units = value.digits / divisor;
-    if ((value.digits % divisor) * 2n >= divisor) units += 1n;
-  }
+/** The value in units of 10^-decimals, rounded half away from zero, without sign. */
+function roundedUnits(value: Decimal, decimals: number): bigint {
+  if (value.scale <= decimals) return value.digits * 10n ** BigInt(decimals - value.scale);
+  const divisor = 10n ** BigInt(value.scale - decimals);
+  const units = value.digits / divisor;
+  return (value.digits % divisor) * 2n >= divisor ? units + 1n : units;
+}
+
+/** Units of 10^-decimals written out with their decimal point; no sign on a zero. */
+function unitsWritten(units: bigint, negative: boolean, decimals: number): string {
   const text = units.toString().padStart(decimals + 1, '0');
-  const sign = value.negative && units > 0n ? '-' : '';
+  const sign = negative && units > 0n ? '-' : '';
   return decimals === 0 ? `${sign}${text}` : `${sign}${text.slice(0, -decimals)}.${text.slice(-decimals)}`;
+}
+
+/** Rounded half away from zero to `decimals` places and written out. */
+function written(value: Decimal, decimals: number): string {
+  return unitsWritten(roundedUnits(value, decimals), value.negative, decimals);
 }
 
 const MONEY_DECIMALS = 2;
@@ -92,4 +98,22 @@ export function formatDoubleMoney(value: unknown): string {
 export function formatHalfMoney(value: unknown): string {
   const d = decimalOf(value);
   return d ? written(times(d, HALF), MONEY_DECIMALS) : '';
+}
+
+/**
+ * The value as a whole number of units of 10^-decimals, rounded by the same
+ * rule (2.675 at 2 decimals is 268 cents), for sums that must be exact; null
+ * when it is not a number or too large to count in.
+ */
+export function unitsOf(value: unknown, decimals: number): number | null {
+  const d = decimalOf(value);
+  if (!d) return null;
+  const units = Number(roundedUnits(d, decimals));
+  if (!Number.isSafeInteger(units)) return null;
+  return d.negative && units > 0 ? -units : units;
+}
+
+/** Whole units of 10^-decimals written out: 268 at 2 decimals is "2.68". */
+export function unitsText(units: number, decimals: number): string {
+  return unitsWritten(BigInt(Math.abs(Math.round(units))), units < 0, decimals);
 }

@@ -9,7 +9,7 @@ import type {
   JournalTotals,
 } from '../../common/printJournal.ts';
 
-import { decimalText } from './scaledDecimal.ts';
+import { unitsText } from '../../common/money.ts';
 
 export type { DayRange };
 export type JournalFilter = Omit<JournalQuery, 'page' | 'size'>;
@@ -32,7 +32,7 @@ const COLUMNS = `id, time, localTime, kind, reprintOf, commodityId, barCode, nam
   outcome, message`;
 
 const orBlank = (value: number | null, decimals: number) =>
-  value === null ? '' : decimalText(value, decimals);
+  value === null ? '' : unitsText(value, decimals);
 
 export function shownRow(row: StoredRow): JournalRow {
   return {
@@ -111,7 +111,7 @@ export function journalTotals(db: Db, range: DayRange): JournalTotals {
       quantity: number;
       amount: number;
     })[]
-  ).map((row) => ({ ...row, quantity: decimalText(row.quantity, 3), amount: decimalText(row.amount, 2) }));
+  ).map((row) => ({ ...row, quantity: unitsText(row.quantity, 3), amount: unitsText(row.amount, 2) }));
   const byHour = (
     db
       .prepare(
@@ -120,7 +120,7 @@ export function journalTotals(db: Db, range: DayRange): JournalTotals {
          FROM print_journal WHERE ${sold} GROUP BY day, hour ORDER BY day, hour`,
       )
       .all(start, end) as (Omit<HourTotal, 'amount'> & { amount: number })[]
-  ).map((row) => ({ ...row, amount: decimalText(row.amount, 2) }));
+  ).map((row) => ({ ...row, amount: unitsText(row.amount, 2) }));
   const whole = db
     .prepare(
       `SELECT
@@ -132,5 +132,5 @@ export function journalTotals(db: Db, range: DayRange): JournalTotals {
        FROM print_journal WHERE time >= ? AND time < ?`,
     )
     .get(start, end) as { labels: number; amount: number; failed: number; reprints: number; tests: number };
-  return { byCommodity, byHour, whole: { ...whole, amount: decimalText(whole.amount, 2) } };
+  return { byCommodity, byHour, whole: { ...whole, amount: unitsText(whole.amount, 2) } };
 }
