@@ -6,11 +6,10 @@
  */
 import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { keptFrom } from './journal/journalPrune.ts';
+import { keptFrom, runDaily, type DailyJob } from './dailyJob.ts';
 import { printsDir } from './printJobs.ts';
 
 export const DEFAULT_PRINTS_DAYS = 30;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 const DAY_FOLDER = /^(\d{4})-(\d{2})-(\d{2})$/;
 const LOOSE_JOB = /^(\d{4})(\d{2})(\d{2})-\d{6}-\d{3}-\d{6}-\w+\.(png|pdf|json)$/;
@@ -41,10 +40,7 @@ export async function removeOldPrints(dataDir: string, days: number, now: Date):
   return old;
 }
 
-export interface PrintsPruner {
-  runNow(): Promise<string[]>;
-  stop(): void;
-}
+export type PrintsPruner = DailyJob<string[]>;
 
 export function startPrintsPruning(
   dataDir: string,
@@ -52,25 +48,16 @@ export function startPrintsPruning(
   log: (line: string) => void,
   clock: () => Date = () => new Date(),
 ): PrintsPruner {
-  let running: Promise<string[]> | null = null;
-  const run = () =>
-    (running ??= removeOldPrints(dataDir, days, clock())
-      .then(
-        (gone) => {
-          if (gone.length > 0) log(`prints: removed ${gone.length} days and files older than ${days} days`);
-          return gone;
-        },
-        (error: unknown) => {
-          log(`prints not removed: ${error instanceof Error ? error.message : String(error)}`);
-          return [];
-        },
-      )
-      .finally(() => (running = null)));
-  const daily = setInterval(() => void run(), DAY_MS);
-  daily.unref();
-  void run();
-  return {
-    runNow: run,
-    stop: () => clearInterval(daily),
-  };
+  return runDaily(() =>
+    removeOldPrints(dataDir, days, clock()).then(
+      (gone) => {
+        if (gone.length > 0) log(`prints: removed ${gone.length} days and files older than ${days} days`);
+        return gone;
+      },
+      (error: unknown) => {
+        log(`prints not removed: ${error instanceof Error ? error.message : String(error)}`);
+        return [];
+      },
+    ),
+  );
 }

@@ -2,16 +2,11 @@
  * Removes journal rows older than the kept days, a small batch at a time with
  * the event loop free between batches, so the pages' requests never wait for it.
  */
+import { keptFrom, runDaily, type DailyJob } from '../dailyJob.ts';
 import type { Db } from '../storage/database.ts';
 
 export const DEFAULT_JOURNAL_DAYS = 400;
 const BATCH = 500;
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The first moment kept: local midnight `days` days before `now`. */
-export function keptFrom(days: number, now: Date): number {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - days).getTime();
-}
 
 /** One batch; returns how many rows went. */
 export function pruneBatch(db: Db, before: number, batch = BATCH): number {
@@ -30,11 +25,8 @@ export function pruneBatch(db: Db, before: number, batch = BATCH): number {
   })();
 }
 
-export interface Pruner {
-  /** resolves when the run started now has removed every old row */
-  runNow(): Promise<number>;
-  stop(): void;
-}
+/** `runNow` resolves when the run has removed every old row, with how many went. */
+export type Pruner = DailyJob<number>;
 
 /** Prunes at start and once a day. */
 export function startPruning(
@@ -44,9 +36,8 @@ export function startPruning(
   clock: () => Date = () => new Date(),
 ): Pruner {
   let stopped = false;
-  let running: Promise<number> | null = null;
-  const run = () => {
-    running ??= new Promise<number>((resolve) => {
+  const prune = () =>
+    new Promise<number>((resolve) => {
       const before = keptFrom(days, clock());
       let total = 0;
       const step = () => {
@@ -66,17 +57,6 @@ export function startPruning(
         }
       };
       setTimeout(step, 0);
-    }).finally(() => (running = null));
-    return running;
-  };
-  const daily = setInterval(() => void run(), DAY_MS);
-  daily.unref();
-  void run();
-  return {
-    runNow: run,
-    stop() {
-      stopped = true;
-      clearInterval(daily);
-    },
-  };
+    });
+  return runDaily(prune, () => (stopped = true));
 }
