@@ -114,9 +114,11 @@ async function main(): Promise<void> {
   // the window gets its address once the pages are served, the page's code waits for the service
   // (settingsAfter).
   const log = (line: string) => console.log(line);
+  // only our own service learns the page secret
+  const ownService = !flags.noService && serviceIsBundled();
   let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
   if (flags.noService) console.log('local service not started (--no-service)');
-  else if (!serviceIsBundled()) console.log('local service is not bundled; not started');
+  else if (!ownService) console.log('local service is not bundled; not started');
   else starting = runLocalService(settingsFile, dataDir, log, { pageSecret });
 
   const reasonNoWindow = flags.noWindow
@@ -184,8 +186,7 @@ async function main(): Promise<void> {
     pages = await startPageServer({
       settings,
       // Another local service cannot know the secret; the test doubles that stand in for ours say so.
-      serviceTakesPageSecret:
-        (!flags.noService && serviceIsBundled()) || process.env.TILLORA_PAGE_SECRET_TO_SERVICE === '1',
+      serviceTakesPageSecret: ownService || process.env.TILLORA_PAGE_SECRET_TO_SERVICE === '1',
       pagesDir,
       pictureDir: pictures,
       log,
