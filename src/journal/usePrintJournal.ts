@@ -27,34 +27,36 @@ export function usePrintJournal(language: () => string) {
   let page = 1;
   let stopWaiting: (() => void) | null = null;
 
-  const unavailable = () => {
-    available.value = 'no';
+  const stopAsking = () => {
     stopWaiting?.();
     stopWaiting = null;
   };
-  const answered = (ok: boolean, msg: string) => {
+  const unavailable = () => {
+    available.value = 'no';
+    stopAsking();
+  };
+  /**
+   * Whether a totals or list reply is to be shown. The first one settles whether the service
+   * keeps a journal at all; a later failure is said as the service says it.
+   */
+  const shown = (reply: { ok: boolean; msg?: string; message?: string }): boolean => {
     if (available.value === 'no') return false;
     if (available.value === 'asking') {
-      if (!ok) {
-        unavailable();
-        return false;
+      if (!reply.ok) unavailable();
+      else {
+        available.value = 'yes';
+        stopAsking();
       }
-      available.value = 'yes';
-      stopWaiting?.();
-      stopWaiting = null;
-    } else if (!ok) {
-      warn(msg);
-      return false;
-    }
-    return true;
+    } else if (!reply.ok) warn(failureText(reply));
+    return reply.ok;
   };
 
   useTaker('printJournalTotals', (reply) => {
-    if (answered(reply.ok, reply.ok ? '' : failureText(reply)) && reply.ok) totals.value = reply.data;
+    if (shown(reply) && reply.ok) totals.value = reply.data;
   });
   useTaker('printJournalSearch', (reply) => {
     busy.value = false;
-    if (!answered(reply.ok, reply.ok ? '' : failureText(reply)) || !reply.ok) return;
+    if (!shown(reply) || !reply.ok) return;
     rows.value = reply.data.page <= 1 ? reply.data.rows : [...rows.value, ...reply.data.rows];
     total.value = reply.data.total;
   });
