@@ -8,7 +8,6 @@
  * the template's size, the columns' spacing and the printer's width, height
  * and offsets in millimetres; the output in printer dots.
  */
-import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
 import {
   DEFAULT_FONT_FAMILY,
   PIXELS_PER_MM,
@@ -22,6 +21,8 @@ import { barcodeExtent } from '../../common/symbolLayout.ts';
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
 import { ensureFace, faceFamilyOf } from './fonts.ts';
 import { formatDate, formatTime } from './formatCodes.ts';
+import { GreyRaster } from './greyRaster.ts';
+import { labelGlyphs, SLANT, type Face } from './glyphCache.ts';
 import { greyPng, pngRows } from './greyPng.ts';
 import { barWidths, drawBars, drawQr, symbologyOf } from './symbols.ts';
 import { variableValues } from './variables.ts';
@@ -127,57 +128,22 @@ export function labelCode(record: Record<string, unknown>, settings: ScaleBarcod
 }
 
 interface Painter {
-  ctx: SKRSContext2D;
+  raster: GreyRaster;
   /** dots per pixel of the editor's canvas */
   scale: number;
   values: Record<string, string>;
   /** the label's size in pixels of the editor's canvas */
   label: { w: number; h: number };
-  /** the font the context has, as set */
-  font?: string;
   at: Date;
   code: () => string;
 }
 
-interface FontMetrics {
-  ascent: number;
-  descent: number;
-}
-
-/** A font's ascent and descent: the same for every text in it, so measured once. */
-const knownMetrics = new Map<string, FontMetrics>();
-
-/**
- * Makes the font the context's, setting it only when it changes (the canvas
- * parses every font it is given), and gives its metrics.
- */
-function useFont(p: Painter, font: Font, sizeDots: number): FontMetrics {
-  const css = `${sizeDots.toFixed(2)}px ${ensureFace(faceFamilyOf(font.family), font.weight === 700)}`;
-  if (p.font !== css) {
-    p.ctx.font = css;
-    p.font = css;
-  }
-  let metrics = knownMetrics.get(css);
-  if (!metrics) {
-    const measured = p.ctx.measureText('国');
-    metrics = { ascent: measured.fontBoundingBoxAscent, descent: measured.fontBoundingBoxDescent };
-    knownMetrics.set(css, metrics);
-  }
-  return metrics;
-}
-
-/** Restores the context's state, the font with it. */
-function restore(p: Painter) {
-  p.ctx.restore();
-  p.font = undefined;
-}
+const faceOf = (font: Font, sizeDots: number): Face =>
+  labelGlyphs.face(sizeDots, ensureFace(faceFamilyOf(font.family), font.weight === 700));
 
 /** The width of a text at a font, in pixels of the editor's canvas, as this renderer draws it. */
 function textWidth(p: Painter): TextWidth {
-  return (text, font) => {
-    useFont(p, font, font.size * p.scale);
-    return p.ctx.measureText(text).width / p.scale;
-  };
+  return (text, font) => labelGlyphs.width(faceOf(font, font.size * p.scale), text) / p.scale;
 }
 
 /** One line of text whose line box (as high as the font size) starts at `top`, as the editor lays it out. */
@@ -190,36 +156,21 @@ function drawLine(
   align: 'left' | 'center' = 'left',
 ) {
   if (text === '') return;
-  const { ctx } = p;
   const size = font.size * p.scale;
-  const { ascent, descent } = useFont(p, font, size);
-  const baseline = top + (size - (ascent + descent)) / 2 + ascent;
+  const face = faceOf(font, size);
+  const baseline = top + (size - (face.ascent + face.descent)) / 2 + face.ascent;
   const decorated = font.decoration === 'underline' || font.decoration === 'line-through';
-  const width = align === 'center' || decorated ? ctx.measureText(text).width : 0;
+  const width = align === 'center' || decorated ? labelGlyphs.width(face, text) : 0;
   const x = align === 'center' ? left - width / 2 : left;
-  // an italic line is drawn under the caller's slant (see `slant`), moved right by what it takes away at the baseline
-  const at = font.style === 'italic' ? x + SLANT * baseline : x;
-  ctx.fillText(text, at, baseline);
+  const italic = font.style === 'italic';
+  labelGlyphs.drawRun(p.raster, face, text, x, baseline, italic);
   if (decorated) {
     const thickness = Math.max(1, Math.round(size / 16));
     const offset = font.decoration === 'underline' ? Math.round(size * 0.1) : Math.round(-size * 0.3);
-    const y = baseline + offset;
-    ctx.fillRect(at, y, width, thickness);
+    // an italic line leans with its text: at its height the text stands that much further left or right
+    const lean = italic ? SLANT * (offset + thickness / 2) : 0;
+    p.raster.fillRect(x - lean, baseline + offset, width, thickness);
   }
-}
-
-/** The CJK faces have no italic: the upright face is slanted by about 12°. */
-const SLANT = 0.21;
-
-/** Slants what is drawn next when the font is italic; undone by the caller's restore. */
-function slant(p: Painter, font: Font) {
-  if (font.style === 'italic') p.ctx.transform(1, 0, -SLANT, 1, 0, 0);
-}
-
-function clipTo(ctx: SKRSContext2D, box: { x: number; y: number; w: number; h: number }) {
-  ctx.beginPath();
-  ctx.rect(box.x, box.y, box.w, box.h);
-  ctx.clip();
 }
 
 function textOf(p: Painter, element: ReadElement): string {
@@ -243,17 +194,14 @@ function drawText(p: Painter, element: ReadElement) {
   const room = roomOf(element, p.label);
   const toEdge = p.label.h - element.y;
   const laid = layoutText(element.kind, text, element.font, room, textWidth(p), element.w > 0, toEdge);
-  const { ctx, scale } = p;
+  const { raster, scale } = p;
   const font = { ...element.font, size: laid.size };
-  const own = laid.clip || font.style === 'italic';
-  if (own) ctx.save();
   // cut at the sides of the box only: a glyph's descender may reach below a line box as high as the font
-  if (laid.clip) clipTo(ctx, { x: element.x * scale, y: 0, w: room.w * scale, h: p.label.h * scale });
-  slant(p, font);
+  if (laid.clip) raster.pushClip({ x: element.x * scale, y: 0, w: room.w * scale, h: p.label.h * scale });
   laid.lines.forEach((line, i) =>
     drawLine(p, line, element.x * scale, (element.y + i * laid.size) * scale, font),
   );
-  if (own) restore(p);
+  if (laid.clip) raster.popClip();
 }
 
 const DIGITS_FONT: Font = { size: 16, family: DEFAULT_FONT_FAMILY };
@@ -265,7 +213,7 @@ function drawBarcode(p: Painter, box: { x: number; y: number; w: number; h: numb
     widths.reduce((a, b) => a + b, 0),
     box,
   );
-  drawBars(p.ctx, widths, extent);
+  drawBars(p.raster, widths, extent);
   if (extent.digitsSize > 0) {
     const font = { ...DIGITS_FONT, size: extent.digitsSize / p.scale };
     drawLine(p, code, extent.x + extent.w / 2, box.y + box.h - extent.digitsSize, font, 'center');
@@ -274,7 +222,7 @@ function drawBarcode(p: Painter, box: { x: number; y: number; w: number; h: numb
 
 function drawTable(p: Painter, element: ReadElement) {
   const table = element.table!;
-  const { ctx, scale } = p;
+  const { raster, scale } = p;
   const line = Math.max(1, Math.round(scale));
   const width = textWidth(p);
   let y = element.y * scale;
@@ -289,19 +237,16 @@ function drawTable(p: Painter, element: ReadElement) {
         Math.round(x + w) - Math.round(x),
         Math.round(y + h) - Math.round(y),
       ];
-      ctx.fillRect(rx, ry, rw, line);
-      ctx.fillRect(rx, ry + rh - line, rw, line);
-      ctx.fillRect(rx, ry, line, rh);
-      ctx.fillRect(rx + rw - line, ry, line, rh);
+      raster.fillRect(rx, ry, rw, line);
+      raster.fillRect(rx, ry + rh - line, rw, line);
+      raster.fillRect(rx, ry, line, rh);
+      raster.fillRect(rx + rw - line, ry, line, rh);
       const font = { ...element.font, size: Math.min(element.font.size, table.heights[k]!) };
       // a cell's text is cut at the cell, as the canvas shows it
       const cut = cell !== '' && width(cell, font) * scale > w;
-      if (cut) {
-        ctx.save();
-        clipTo(ctx, { x, y, w, h });
-      }
+      if (cut) raster.pushClip({ x, y, w, h });
       drawLine(p, cell, x + w / 2, y + (h - font.size * scale) / 2, font, 'center');
-      if (cut) restore(p);
+      if (cut) raster.popClip();
       x += w;
     });
     y += h;
@@ -316,18 +261,9 @@ function drawElement(p: Painter, element: ReadElement) {
     h: element.h * p.scale,
   };
   if (element.kind === 'barcode') drawBarcode(p, box);
-  else if (element.kind === 'qrcode') drawQr(p.ctx, p.code(), box);
+  else if (element.kind === 'qrcode') drawQr(p.raster, p.code(), box);
   else if (element.kind === 'table') drawTable(p, element);
   else drawText(p, element);
-}
-
-/** Grey dots (0 black) from a clear page's RGBA, whose alpha is the ink's coverage. */
-function greyOfInk(rgba: Uint8Array, count: number): Uint8Array {
-  const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, count);
-  const grey = new Uint8Array(count);
-  // RGBA in memory read as little-endian words: alpha in the top byte
-  for (let i = 0; i < count; i++) grey[i] = 255 - (pixels[i]! >>> 24);
-  return grey;
 }
 
 export function renderLabel(job: LabelJob): RenderedLabel {
@@ -348,17 +284,14 @@ export function renderLabel(job: LabelJob): RenderedLabel {
   const shift = measure(job.printer.shift, 0, -MAX_PAGE_MM, MAX_PAGE_MM);
   const shiftUp = measure(job.printer.shiftUp, 0, -MAX_PAGE_MM, MAX_PAGE_MM);
 
-  const page = createCanvas(
+  const page = new GreyRaster(
     Math.max(1, Math.round(pageMm.w * dotsPerMm)),
     Math.max(1, Math.round(pageMm.h * dotsPerMm)),
   );
-  // black ink on a clear page: the ink's coverage is the picture, and no white need be painted first
-  const ctx = page.getContext('2d');
-  ctx.fillStyle = '#000000';
 
   let code: string | undefined;
   const painter: Painter = {
-    ctx,
+    raster: page,
     scale: dotsPerMm / PIXELS_PER_MM,
     values: variableValues(job.record),
     label: { w: labelMm.w * PIXELS_PER_MM, h: labelMm.h * PIXELS_PER_MM },
@@ -366,36 +299,19 @@ export function renderLabel(job: LabelJob): RenderedLabel {
     code: () => (code ??= labelCode(job.record, job.barcodeSettings)),
   };
   for (let column = 0; column < columns; column++) {
-    const left = Math.round((shift + column * (labelMm.w + spacing)) * dotsPerMm);
-    const top = Math.round(-shiftUp * dotsPerMm);
-    ctx.save();
-    ctx.translate(left, top);
-    ctx.beginPath();
-    ctx.rect(0, 0, Math.round(labelMm.w * dotsPerMm), Math.round(labelMm.h * dotsPerMm));
-    ctx.clip();
+    page.originX = Math.round((shift + column * (labelMm.w + spacing)) * dotsPerMm);
+    page.originY = Math.round(-shiftUp * dotsPerMm);
+    page.pushClip({ x: 0, y: 0, w: Math.round(labelMm.w * dotsPerMm), h: Math.round(labelMm.h * dotsPerMm) });
     for (const element of layout.elements) drawElement(painter, element);
-    restore(painter);
+    page.popClip();
   }
 
   const direction = Math.trunc(number(job.printer.printDirection));
   const turned = direction === 0 || direction === 2;
-  const out = turned ? createCanvas(page.height, page.width) : page;
-  if (turned) {
-    const octx = out.getContext('2d');
-    octx.imageSmoothingEnabled = false;
-    if (direction === 0) {
-      octx.translate(page.height, 0);
-      octx.rotate(Math.PI / 2);
-    } else {
-      octx.translate(0, page.width);
-      octx.rotate(-Math.PI / 2);
-    }
-    octx.drawImage(page, 0, 0);
-  }
+  const out = turned ? page.turned(direction === 0) : page;
   let png: Buffer | undefined;
   let rows: Buffer | undefined;
-  let dots: Uint8Array | undefined;
-  const grey = () => (dots ??= greyOfInk(out.data(), out.width * out.height));
+  const grey = () => out.dots;
   const deflatedRows = () => (rows ??= pngRows(grey(), out.width, out.height));
   return {
     png: () => (png ??= greyPng(deflatedRows(), out.width, out.height)),

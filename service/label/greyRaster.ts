@@ -1,0 +1,132 @@
+/**
+ * A page of printer dots, one byte of grey each (0 black, 255 white), that
+ * the label is drawn into directly: rectangles with the part of a dot they
+ * cover at their edges, and glyphs as coverage masks. Ink only darkens (the
+ * darker of what is there and what is drawn stays), so the order of drawing
+ * does not matter. Drawing goes through an origin and is cut at a clip
+ * rectangle; both are in whole dots.
+ */
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+}
+
+/** A grey mask placed with its top-left corner at (x, y) from a point it is drawn at. */
+export interface Mask {
+  x: number;
+  y: number;
+  w: number;
+  h: number;
+  /** w × h bytes of grey, row by row */
+  grey: Uint8Array;
+}
+
+interface Clip {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+export class GreyRaster {
+  readonly dots: Uint8Array;
+  /** where (0, 0) of what is drawn lands on the page */
+  originX = 0;
+  originY = 0;
+  private clip: Clip;
+  private readonly clips: Clip[] = [];
+
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    dots?: Uint8Array,
+  ) {
+    this.dots = dots ?? new Uint8Array(width * height).fill(255);
+    this.clip = { x0: 0, y0: 0, x1: width, y1: height };
+  }
+
+  /** Cuts what is drawn until `popClip` at the rectangle too (relative to the origin, rounded to dots). */
+  pushClip(rect: Rect): void {
+    this.clips.push(this.clip);
+    const c = this.clip;
+    const [x0, y0] = [Math.round(rect.x + this.originX), Math.round(rect.y + this.originY)];
+    const [x1, y1] = [
+      Math.round(rect.x + rect.w + this.originX),
+      Math.round(rect.y + rect.h + this.originY),
+    ];
+    this.clip = {
+      x0: Math.max(c.x0, x0),
+      y0: Math.max(c.y0, y0),
+      x1: Math.min(c.x1, x1),
+      y1: Math.min(c.y1, y1),
+    };
+  }
+
+  popClip(): void {
+    this.clip = this.clips.pop() ?? { x0: 0, y0: 0, x1: this.width, y1: this.height };
+  }
+
+  /** A black rectangle; a dot it covers in part gets that part's grey. */
+  fillRect(x: number, y: number, w: number, h: number): void {
+    if (!(w > 0 && h > 0)) return;
+    const left = x + this.originX;
+    const top = y + this.originY;
+    const right = left + w;
+    const bottom = top + h;
+    const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
+    const fx0 = Math.max(cx0, Math.floor(left));
+    const fx1 = Math.min(cx1, Math.ceil(right));
+    const fy0 = Math.max(cy0, Math.floor(top));
+    const fy1 = Math.min(cy1, Math.ceil(bottom));
+    if (fx0 >= fx1 || fy0 >= fy1) return;
+    const { dots, width } = this;
+    const cover = (from: number, to: number, at: number) => Math.min(to, at + 1) - Math.max(from, at);
+    for (let py = fy0; py < fy1; py++) {
+      const rowCover = cover(top, bottom, py);
+      const row = py * width;
+      for (let px = fx0; px < fx1; px++) {
+        const c = rowCover * cover(left, right, px);
+        const grey = c >= 1 ? 0 : Math.round(255 * (1 - c));
+        if (grey < dots[row + px]!) dots[row + px] = grey;
+      }
+    }
+  }
+
+  /** A mask drawn with its anchor at the whole dot (x, y) relative to the origin. */
+  blit(mask: Mask, x: number, y: number): void {
+    const left = x + this.originX + mask.x;
+    const top = y + this.originY + mask.y;
+    const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
+    const fx0 = Math.max(cx0, left);
+    const fx1 = Math.min(cx1, left + mask.w);
+    const fy0 = Math.max(cy0, top);
+    const fy1 = Math.min(cy1, top + mask.h);
+    if (fx0 >= fx1 || fy0 >= fy1) return;
+    const { dots, width } = this;
+    const src = mask.grey;
+    for (let py = fy0; py < fy1; py++) {
+      const row = py * width;
+      const from = (py - top) * mask.w - left;
+      for (let px = fx0; px < fx1; px++) {
+        const g = src[from + px]!;
+        if (g < dots[row + px]!) dots[row + px] = g;
+      }
+    }
+  }
+
+  /** The page turned a quarter: clockwise, or anticlockwise. */
+  turned(clockwise: boolean): GreyRaster {
+    const { width: w, height: h, dots } = this;
+    const out = new Uint8Array(w * h);
+    // the page's dot (x, y) goes to (h-1-y, x) clockwise, to (y, w-1-x) anticlockwise; the new rows are h wide
+    for (let y = 0; y < h; y++) {
+      const row = y * w;
+      if (clockwise) for (let x = 0; x < w; x++) out[x * h + (h - 1 - y)] = dots[row + x]!;
+      else for (let x = 0; x < w; x++) out[(w - 1 - x) * h + y] = dots[row + x]!;
+    }
+    return new GreyRaster(h, w, out);
+  }
+}
