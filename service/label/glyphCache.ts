@@ -9,8 +9,8 @@
  * joiners, variation selectors, emoji modifiers, joining scripts) is drawn
  * and kept as one mask of the whole run.
  *
- * The cache is kept under a number of bytes, the least recently used glyphs
- * leaving first: printed names vary without end.
+ * The cache is kept under a number of bytes, glyphs long unused leaving
+ * first: printed names vary without end.
  */
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { GreyRaster, Mask } from './greyRaster.ts';
@@ -32,38 +32,57 @@ export interface Face {
   descent: number;
 }
 
-interface Kept<T> {
-  value: T;
-  bytes: number;
-}
+/**
+ * Entries kept in two generations of half the cap each: what is used goes
+ * into the young one (a hit there costs one lookup), and once the young one
+ * is full the old one is let go and the young one becomes old. What is used
+ * at least once a generation stays; the rest leaves, the least recently used
+ * first, a generation at a time.
+ */
+class Generations<T> {
+  private young = new Map<string, T>();
+  private old = new Map<string, T>();
+  private youngBytes = 0;
+  private oldBytes = 0;
 
-/** Least recently used entries leave first once the bytes pass the cap. */
-class Lru<T> {
-  private readonly entries = new Map<string, Kept<T>>();
-  bytes = 0;
-
-  constructor(private readonly cap: number) {}
+  constructor(
+    private readonly cap: number,
+    private readonly bytesOf: (key: string, value: T) => number,
+  ) {}
 
   get size(): number {
-    return this.entries.size;
+    return this.young.size + this.old.size;
+  }
+
+  get bytes(): number {
+    return this.youngBytes + this.oldBytes;
   }
 
   get(key: string): T | undefined {
-    const kept = this.entries.get(key);
-    if (!kept) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, kept);
-    return kept.value;
+    const young = this.young.get(key);
+    if (young !== undefined) return young;
+    const old = this.old.get(key);
+    if (old === undefined) return undefined;
+    const bytes = this.bytesOf(key, old);
+    this.old.delete(key);
+    this.oldBytes -= bytes;
+    this.keep(key, old, bytes);
+    return old;
   }
 
-  set(key: string, value: T, bytes: number): void {
-    this.entries.set(key, { value, bytes });
-    this.bytes += bytes;
-    for (const [oldest, kept] of this.entries) {
-      if (this.bytes <= this.cap || oldest === key) break;
-      this.entries.delete(oldest);
-      this.bytes -= kept.bytes;
+  set(key: string, value: T): void {
+    this.keep(key, value, this.bytesOf(key, value));
+  }
+
+  private keep(key: string, value: T, bytes: number): void {
+    if (this.youngBytes + bytes > this.cap / 2 && this.young.size > 0) {
+      this.old = this.young;
+      this.oldBytes = this.youngBytes;
+      this.young = new Map();
+      this.youngBytes = 0;
     }
+    this.young.set(key, value);
+    this.youngBytes += bytes;
   }
 }
 
@@ -79,16 +98,16 @@ export function clustersOf(text: string): string[] {
 const ENTRY_BYTES = 96;
 
 export class GlyphCache {
-  private readonly glyphs: Lru<Mask>;
-  private readonly advances: Lru<number>;
+  private readonly glyphs: Generations<Mask>;
+  private readonly advances: Generations<number>;
   private readonly faces = new Map<string, Face>();
   private scratch: Canvas;
   private ctx: SKRSContext2D;
   private font = '';
 
   constructor(capBytes: number) {
-    this.glyphs = new Lru(capBytes);
-    this.advances = new Lru(Math.max(ENTRY_BYTES * 64, capBytes / 16));
+    this.glyphs = new Generations(capBytes, (key, mask) => ENTRY_BYTES + key.length * 2 + mask.grey.length);
+    this.advances = new Generations(Math.max(ENTRY_BYTES * 64, capBytes / 16), (key) => ENTRY_BYTES + key.length * 2);
     this.scratch = createCanvas(64, 64);
     this.ctx = this.scratch.getContext('2d');
   }
@@ -127,7 +146,7 @@ export class GlyphCache {
     if (advance === undefined) {
       this.use(face.css);
       advance = this.ctx.measureText(cluster).width;
-      this.advances.set(key, advance, ENTRY_BYTES + key.length * 2);
+      this.advances.set(key, advance);
     }
     return advance;
   }
@@ -145,7 +164,7 @@ export class GlyphCache {
     let mask = this.glyphs.get(key);
     if (!mask) {
       mask = this.draw(face, cluster, phase / PHASES, italic);
-      this.glyphs.set(key, mask, ENTRY_BYTES + key.length * 2 + mask.grey.length);
+      this.glyphs.set(key, mask);
     }
     return mask;
   }

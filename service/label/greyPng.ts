@@ -3,7 +3,7 @@
  * white, so grey holds all it has, at a quarter of the canvas's RGBA, and
  * encodes in a fraction of the time.
  */
-import { crc32, deflateSync } from 'node:zlib';
+import { constants, crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -17,20 +17,46 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
+ * Each dot less the dot above it (the first row as it is), bytes wrapping
+ * round. Four dots at a time when a row is a whole number of words: the
+ * subtraction per byte keeps borrows from crossing into the next byte.
+ */
+function upDifferences(grey: Uint8Array, width: number): Uint8Array {
+  const out = new Uint8Array(grey.length);
+  out.set(grey.subarray(0, width));
+  let from = width;
+  if (width % 4 === 0 && grey.byteOffset % 4 === 0) {
+    const words = grey.length >> 2;
+    const up = width >> 2;
+    const g = new Uint32Array(grey.buffer, grey.byteOffset, words);
+    const d = new Uint32Array(out.buffer, 0, words);
+    for (let i = up; i < words; i++) {
+      const a = g[i]!;
+      const b = g[i - up]!;
+      d[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+    }
+    from = Math.max(width, words * 4);
+  }
+  for (let i = from; i < grey.length; i++) out[i] = grey[i]! - grey[i - width]!;
+  return out;
+}
+
+/**
  * The image data of a PNG of grey rows: each row after its filter byte, all
  * deflated. Filter 2 (up) suits labels, whose rows mostly repeat the one
- * above. A PDF takes the same data with a PNG predictor.
+ * above: what is left is long runs of zeros, which deflate's run-length
+ * strategy takes in a fraction of the time of its default and about as small.
+ * A PDF takes the same data with a PNG predictor.
  */
 export function pngRows(grey: Uint8Array, width: number, height: number): Buffer {
+  const differences = upDifferences(grey, width);
   const rows = Buffer.alloc((width + 1) * height);
   for (let y = 0; y < height; y++) {
     const at = y * (width + 1);
     rows[at] = 2;
-    const row = y * width;
-    if (y === 0) rows.set(grey.subarray(0, width), at + 1);
-    else for (let x = 0; x < width; x++) rows[at + 1 + x] = (grey[row + x]! - grey[row - width + x]!) & 0xff;
+    rows.set(differences.subarray(y * width, (y + 1) * width), at + 1);
   }
-  return deflateSync(rows, { level: 6 });
+  return deflateSync(rows, { level: 6, strategy: constants.Z_RLE });
 }
 
 export function greyPng(deflatedRows: Buffer, width: number, height: number): Buffer {

@@ -31,6 +31,11 @@ interface Clip {
   y1: number;
 }
 
+/** How much of the dot from `at` to `at + 1` the span from `from` to `to` covers. */
+function cover(from: number, to: number, at: number): number {
+  return Math.min(to, at + 1) - Math.max(from, at);
+}
+
 export class GreyRaster {
   readonly dots: Uint8Array;
   /** where (0, 0) of what is drawn lands on the page */
@@ -83,7 +88,6 @@ export class GreyRaster {
     const fy1 = Math.min(cy1, Math.ceil(bottom));
     if (fx0 >= fx1 || fy0 >= fy1) return;
     const { dots, width } = this;
-    const cover = (from: number, to: number, at: number) => Math.min(to, at + 1) - Math.max(from, at);
     for (let py = fy0; py < fy1; py++) {
       const rowCover = cover(top, bottom, py);
       const row = py * width;
