@@ -7,6 +7,12 @@
  * its batch grows; the slope between the two is its cost a label, its start-up
  * left out). Ours and glabels take turns in each of three rounds; each round
  * prints its ratio.
+ *
+ * A second row: a label of an EAN-13 alone (its bars 2 dots a module, its
+ * digits under them, on a 30 × 15 mm page: 240 × 120 dots) to PNG, beside
+ * zint (Debian's zint) writing its default EAN-13 PNG (2 pixels a module,
+ * digits under the bars: 226 × 116 pixels) in its batch mode, one file a
+ * code, timed on a quarter and on all of the codes for its cost a code.
  *   npx tsx bench/label-render.ts [labels]      (default 1000)
  */
 import { execFileSync } from 'node:child_process';
@@ -250,16 +256,80 @@ try {
   glabels = false;
 }
 
+// --- an EAN-13 alone, ours to PNG and zint's ------------------------------------------------
+const eanTemplate = {
+  templateWidth: 30,
+  templateHeight: 15,
+  columnQty: 1,
+  columnSpacing: 0,
+  templateContent: JSON.stringify({
+    paper: {
+      h: 150,
+      w: 300,
+      labelobjects: {
+        drawobj: [
+          {
+            itemtype: 1,
+            ...at(10, 5, 280, 140),
+            ...base,
+            fontsize: '16',
+            barcodetype: 'EAN_13',
+            text: { keyinput: '1', value: '123456', datasource: 'barcode_img' },
+          },
+        ],
+      },
+    },
+  }),
+};
+const eanJob = (i: number): LabelJob => ({
+  ...job(i),
+  template: eanTemplate,
+  printer: { width: 30, height: 15, shift: 0, shiftUp: 0, printDirection: 1 },
+});
+
+function timeOursEan(): number {
+  const start = performance.now();
+  for (let i = 0; i < LABELS; i++) renderLabel(eanJob(i)).png();
+  return msEach(performance.now() - start, LABELS);
+}
+
+const codes = rows.map((row) => row.split(',').at(-1)!);
+/** One zint batch run writing the first `n` codes to PNG files, whole (its start-up included), ms. */
+function timeZint(n: number): number {
+  const input = join(dir, `codes-${n}.txt`);
+  writeFileSync(input, codes.slice(0, n).join('\n') + '\n');
+  const out = mkdtempSync(join(dir, 'zint-'));
+  const start = performance.now();
+  execFileSync('zint', ['--batch', '-b', 'EANX', '-i', input, '-o', join(out, '~~~~~~.png')], {
+    stdio: 'ignore',
+    timeout: 600_000,
+  });
+  const ms = performance.now() - start;
+  rmSync(out, { recursive: true, force: true });
+  return ms;
+}
+
+let zint = true;
+try {
+  timeZint(1);
+} catch (error) {
+  console.log(`zint not run (${(error as Error).message.split('\n')[0]}); apt-get install zint to compare`);
+  zint = false;
+}
+
 interface Round {
   png: number;
   pngPdf: number;
   small?: number;
   full?: number;
   slope?: number;
+  ean: number;
+  zintSlope?: number;
 }
 
 // the first label registers the fonts; it is not counted
 renderLabel(job(0));
+renderLabel(eanJob(0));
 const rounds: Round[] = [];
 try {
   for (let round = 0; round < ROUNDS; round++) {
@@ -270,7 +340,14 @@ try {
     const full = glabels ? timeGlabels(LABELS) : undefined;
     const slope =
       small !== undefined && full !== undefined ? (full - small) / (LABELS - SMALL_BATCH) : undefined;
-    rounds.push({ png, pngPdf, small, full, slope });
+    const ean = timeOursEan();
+    const zintSmall = zint ? timeZint(SMALL_BATCH) : undefined;
+    const zintFull = zint ? timeZint(LABELS) : undefined;
+    const zintSlope =
+      zintSmall !== undefined && zintFull !== undefined
+        ? (zintFull - zintSmall) / (LABELS - SMALL_BATCH)
+        : undefined;
+    rounds.push({ png, pngPdf, small, full, slope, ean, zintSlope });
     console.log(
       `round ${round + 1}: ours PNG ${png.toFixed(2)} ms, PNG + PDF ${pngPdf.toFixed(2)} ms a label` +
         (slope === undefined
@@ -279,14 +356,21 @@ try {
             `${LABELS} labels ${full!.toFixed(0)} ms (${msEach(full!, LABELS).toFixed(2)} each), ` +
             `${slope.toFixed(2)} ms a label between the two; ours PNG + PDF ${(pngPdf / slope).toFixed(2)} × glabels`),
     );
+    console.log(
+      `round ${round + 1}: ours EAN-13 to PNG ${ean.toFixed(3)} ms a label` +
+        (zintSlope === undefined
+          ? ''
+          : `; zint ${SMALL_BATCH} codes ${zintSmall!.toFixed(0)} ms, ${LABELS} codes ${zintFull!.toFixed(0)} ms, ` +
+            `${zintSlope.toFixed(3)} ms a code between the two; ours ${(ean / zintSlope).toFixed(2)} × zint`),
+    );
   }
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
 
-const spread = (values: number[]) => {
+const spread = (values: number[], digits = 2) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const f = (v: number) => v.toFixed(2);
+  const f = (v: number) => v.toFixed(digits);
   return `min ${f(sorted[0]!)}  median ${f(sorted[Math.floor(sorted.length / 2)]!)}  max ${f(sorted.at(-1)!)} ms`;
 };
 console.log(`${LABELS} labels of 60 × 40 mm at 203 dpi (every element kind), ${ROUNDS} rounds, a label:`);
@@ -298,5 +382,20 @@ if (glabels) {
   );
   console.log(
     `  ratio ours PNG + PDF / glabels, per round: ${rounds.map((r) => (r.pngPdf / r.slope!).toFixed(2)).join(', ')}`,
+  );
+}
+console.log(`an EAN-13 alone to PNG (ours 240 × 120 dots, zint 226 × 116 pixels), a label:`);
+console.log(
+  `  ours                                   ${spread(
+    rounds.map((r) => r.ean),
+    3,
+  )}`,
+);
+if (zint) {
+  console.log(
+    `  zint --batch, between ${SMALL_BATCH} and ${LABELS}       ${spread(
+      rounds.map((r) => r.zintSlope!),
+      3,
+    )}`,
   );
 }

@@ -107,7 +107,10 @@ export class GlyphCache {
 
   constructor(capBytes: number) {
     this.glyphs = new Generations(capBytes, (key, mask) => ENTRY_BYTES + key.length * 2 + mask.grey.length);
-    this.advances = new Generations(Math.max(ENTRY_BYTES * 64, capBytes / 16), (key) => ENTRY_BYTES + key.length * 2);
+    this.advances = new Generations(
+      Math.max(ENTRY_BYTES * 64, capBytes / 16),
+      (key) => ENTRY_BYTES + key.length * 2,
+    );
     this.scratch = createCanvas(64, 64);
     this.ctx = this.scratch.getContext('2d');
   }
@@ -212,7 +215,14 @@ export class GlyphCache {
   }
 
   /** A text on one line, the pen starting at (x, baseline) in dots; gives the width drawn. */
-  drawRun(raster: GreyRaster, face: Face, text: string, x: number, baseline: number, italic: boolean): number {
+  drawRun(
+    raster: GreyRaster,
+    face: Face,
+    text: string,
+    x: number,
+    baseline: number,
+    italic: boolean,
+  ): number {
     const atY = Math.round(baseline);
     let pen = x;
     for (const cluster of clustersOf(text)) {

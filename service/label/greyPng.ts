@@ -21,15 +21,15 @@ function chunk(type: string, data: Buffer): Buffer {
  * round. Four dots at a time when a row is a whole number of words: the
  * subtraction per byte keeps borrows from crossing into the next byte.
  */
-function upDifferences(grey: Uint8Array, width: number): Uint8Array {
-  const out = new Uint8Array(grey.length);
+function upDifferences(grey: Uint8Array, width: number): Buffer {
+  const out = Buffer.alloc(grey.length);
   out.set(grey.subarray(0, width));
   let from = width;
-  if (width % 4 === 0 && grey.byteOffset % 4 === 0) {
+  if (width % 4 === 0 && grey.byteOffset % 4 === 0 && out.byteOffset % 4 === 0) {
     const words = grey.length >> 2;
     const up = width >> 2;
     const g = new Uint32Array(grey.buffer, grey.byteOffset, words);
-    const d = new Uint32Array(out.buffer, 0, words);
+    const d = new Uint32Array(out.buffer, out.byteOffset, words);
     for (let i = up; i < words; i++) {
       const a = g[i]!;
       const b = g[i - up]!;
@@ -50,11 +50,11 @@ function upDifferences(grey: Uint8Array, width: number): Uint8Array {
  */
 export function pngRows(grey: Uint8Array, width: number, height: number): Buffer {
   const differences = upDifferences(grey, width);
-  const rows = Buffer.alloc((width + 1) * height);
+  const rows = Buffer.allocUnsafe((width + 1) * height);
   for (let y = 0; y < height; y++) {
     const at = y * (width + 1);
     rows[at] = 2;
-    rows.set(differences.subarray(y * width, (y + 1) * width), at + 1);
+    differences.copy(rows, at + 1, y * width, (y + 1) * width);
   }
   return deflateSync(rows, { level: 6, strategy: constants.Z_RLE });
 }

@@ -58,10 +58,7 @@ export class GreyRaster {
     this.clips.push(this.clip);
     const c = this.clip;
     const [x0, y0] = [Math.round(rect.x + this.originX), Math.round(rect.y + this.originY)];
-    const [x1, y1] = [
-      Math.round(rect.x + rect.w + this.originX),
-      Math.round(rect.y + rect.h + this.originY),
-    ];
+    const [x1, y1] = [Math.round(rect.x + rect.w + this.originX), Math.round(rect.y + rect.h + this.originY)];
     this.clip = {
       x0: Math.max(c.x0, x0),
       y0: Math.max(c.y0, y0),
@@ -88,6 +85,22 @@ export class GreyRaster {
     const fy1 = Math.min(cy1, Math.ceil(bottom));
     if (fx0 >= fx1 || fy0 >= fy1) return;
     const { dots, width } = this;
+    if (
+      left === Math.floor(left) &&
+      right === Math.floor(right) &&
+      top === Math.floor(top) &&
+      bottom === Math.floor(bottom)
+    ) {
+      // whole dots (bars, modules, table lines): each row one run of black
+      const run = fx1 - fx0;
+      for (let py = fy0; py < fy1; py++) {
+        const from = py * width + fx0;
+        // a bar a few dots wide is set faster dot by dot than by a call
+        if (run > 16) dots.fill(0, from, from + run);
+        else for (let i = from; i < from + run; i++) dots[i] = 0;
+      }
+      return;
+    }
     for (let py = fy0; py < fy1; py++) {
       const rowCover = cover(top, bottom, py);
       const row = py * width;

@@ -15,7 +15,7 @@ import {
   type LabelTemplateRecord,
   type ReadElement,
 } from '../../common/labelTemplate.ts';
-import { readTemplate, TEMPLATE_CAPS } from '../../common/templateReader.ts';
+import { readTemplate, TEMPLATE_CAPS, type ReadTemplate } from '../../common/templateReader.ts';
 import { layoutText, roomOf, type TextWidth } from '../../common/textLayout.ts';
 import { barcodeExtent } from '../../common/symbolLayout.ts';
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
@@ -266,12 +266,29 @@ function drawElement(p: Painter, element: ReadElement) {
   else drawText(p, element);
 }
 
+const TEMPLATES_KEPT = 8;
+const templatesRead = new Map<string, ReadTemplate>();
+
+/** The template read, once for the templates of the last labels: a counter prints one template over and over. */
+function layoutOf(template: LabelTemplateInput): ReadTemplate {
+  const { templateContent: content, templateWidth: w, templateHeight: h } = template;
+  if (typeof content !== 'string') return readTemplate(template as LabelTemplateRecord);
+  const key = `${typeof w}:${String(w)}\n${typeof h}:${String(h)}\n${content}`;
+  let layout = templatesRead.get(key);
+  if (!layout) {
+    layout = readTemplate(template as LabelTemplateRecord);
+    if (templatesRead.size >= TEMPLATES_KEPT) templatesRead.delete(templatesRead.keys().next().value!);
+    templatesRead.set(key, layout);
+  }
+  return layout;
+}
+
 export function renderLabel(job: LabelJob): RenderedLabel {
   // finer than that no label printer prints; a queue that claims more gets a page drawn at it, scaled by CUPS
   const dpi = Math.min(job.dpi && job.dpi > 0 ? job.dpi : DEFAULT_DPI, MAX_DPI);
   const at = job.at ?? new Date();
   const dotsPerMm = dpi / MM_PER_INCH;
-  const layout = readTemplate(job.template as LabelTemplateRecord);
+  const layout = layoutOf(job.template);
   if (layout.overCap) throw new LabelRefused(`${layout.overCap}，无法打印`);
   const labelMm = { w: layout.width, h: layout.height };
   const columns = Math.trunc(measure(job.template.columnQty, 1, 1, MAX_COLUMNS));
