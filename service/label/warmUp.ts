@@ -1,7 +1,8 @@
 /**
- * The label drawing made ready before the first print: the canvas and PDF
- * libraries loaded, the faces of the template in force registered, and that
- * template drawn once to PNG and PDF so that the code runs compiled. Each step
+ * The label drawing made ready before the first print: the renderer (with the
+ * canvas that draws its glyphs) and the PDF writer loaded, the faces of the
+ * template in force registered, and that template drawn once to PNG and PDF so
+ * that the code runs compiled and the glyphs of its texts are kept. Each step
  * waits for the event loop's turn first, so a request arriving meanwhile waits
  * for one step at most.
  */

@@ -1,0 +1,171 @@
+/** The label's page of grey dots: rectangles with their edge coverage, clipping, masks, turning and PNG rows. */
+import { inflateSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { GreyRaster, type Rect } from '../../service/label/greyRaster.ts';
+import { pngRows } from '../../service/label/greyPng.ts';
+
+/** A 4 × 3 page as rows of grey, after `draw`. */
+function page(draw: (r: GreyRaster) => void): number[][] {
+  const raster = new GreyRaster(4, 3);
+  draw(raster);
+  return [0, 1, 2].map((y) => Array.from(raster.dots.subarray(y * 4, y * 4 + 4)));
+}
+
+const W = 255;
+const rect = (r: GreyRaster, { x, y, w, h }: Rect) => r.fillRect(x, y, w, h);
+
+describe('a rectangle on the grey page', () => {
+  it.each<[string, (r: GreyRaster) => void, number[][]]>([
+    [
+      'whole dots: black',
+      (r) => rect(r, { x: 1, y: 0, w: 2, h: 2 }),
+      [
+        [W, 0, 0, W],
+        [W, 0, 0, W],
+        [W, W, W, W],
+      ],
+    ],
+    [
+      'half a dot at each side: half grey there',
+      (r) => rect(r, { x: 0.5, y: 1, w: 2, h: 1 }),
+      [
+        [W, W, W, W],
+        [128, 0, 128, W],
+        [W, W, W, W],
+      ],
+    ],
+    [
+      'a quarter across and half down: an eighth of ink',
+      (r) => rect(r, { x: 3.75, y: 2, w: 1, h: 0.5 }),
+      [
+        [W, W, W, W],
+        [W, W, W, W],
+        [W, W, W, 223],
+      ],
+    ],
+    [
+      'within one dot: the part it covers',
+      (r) => rect(r, { x: 1.25, y: 0.25, w: 0.5, h: 0.5 }),
+      [
+        [W, 191, W, W],
+        [W, W, W, W],
+        [W, W, W, W],
+      ],
+    ],
+    [
+      'past the page: cut at its edges',
+      (r) => rect(r, { x: -2, y: -2, w: 3, h: 3 }),
+      [
+        [0, W, W, W],
+        [W, W, W, W],
+        [W, W, W, W],
+      ],
+    ],
+    [
+      'moved by the origin',
+      (r) => {
+        r.originX = 2;
+        r.originY = 1;
+        rect(r, { x: 0, y: 0, w: 1, h: 1 });
+      },
+      [
+        [W, W, W, W],
+        [W, W, 0, W],
+        [W, W, W, W],
+      ],
+    ],
+    [
+      'cut at the clip, clips nested, and free again after',
+      (r) => {
+        r.pushClip({ x: 1, y: 0, w: 3, h: 3 });
+        r.pushClip({ x: 0, y: 0, w: 3, h: 1 });
+        rect(r, { x: 0, y: 0, w: 4, h: 3 });
+        r.popClip();
+        rect(r, { x: 0, y: 2, w: 4, h: 1 });
+        r.popClip();
+        rect(r, { x: 0, y: 1, w: 1, h: 1 });
+      },
+      [
+        [W, 0, 0, W],
+        [0, W, W, W],
+        [W, 0, 0, 0],
+      ],
+    ],
+    [
+      'ink only darkens: two halves over one dot stay the darker',
+      (r) => {
+        rect(r, { x: 0, y: 0, w: 0.5, h: 1 });
+        rect(r, { x: 0, y: 0, w: 0.25, h: 1 });
+        rect(r, { x: 1, y: 0, w: 1, h: 1 });
+        rect(r, { x: 1, y: 0, w: 0.5, h: 1 });
+      },
+      [
+        [128, 0, W, W],
+        [W, W, W, W],
+        [W, W, W, W],
+      ],
+    ],
+  ])('%s', (_, draw, expected) => {
+    expect(page(draw)).toEqual(expected);
+  });
+});
+
+describe('a mask on the grey page', () => {
+  const mask = { x: -1, y: -1, w: 2, h: 2, grey: Uint8Array.from([10, 20, 30, 40]) };
+
+  it('lands at its anchor less its offset, darkens only, and is cut at the clip', () => {
+    expect(page((r) => r.blit(mask, 2, 1))).toEqual([
+      [W, 10, 20, W],
+      [W, 30, 40, W],
+      [W, W, W, W],
+    ]);
+    expect(
+      page((r) => {
+        rect(r, { x: 1, y: 0, w: 1, h: 1 });
+        r.pushClip({ x: 0, y: 0, w: 2, h: 3 });
+        r.blit(mask, 2, 1);
+        r.blit(mask, 0, 0);
+      }),
+    ).toEqual([
+      [40, 0, W, W],
+      [W, 30, W, W],
+      [W, W, W, W],
+    ]);
+  });
+});
+
+describe('the page turned', () => {
+  it('a quarter clockwise or anticlockwise, each dot where the turn takes it', () => {
+    const raster = new GreyRaster(3, 2, Uint8Array.from([1, 2, 3, 4, 5, 6]));
+    const rows = (r: GreyRaster) =>
+      Array.from({ length: r.height }, (_, y) => Array.from(r.dots.subarray(y * r.width, (y + 1) * r.width)));
+    expect(rows(raster.turned(true))).toEqual([
+      [4, 1],
+      [5, 2],
+      [6, 3],
+    ]);
+    expect(rows(raster.turned(false))).toEqual([
+      [3, 6],
+      [2, 5],
+      [1, 4],
+    ]);
+  });
+});
+
+describe('PNG rows', () => {
+  it.each([1, 3, 4, 5, 8, 480, 709])('give back the grey of a page %i dots wide', (width) => {
+    const height = 7;
+    const grey = Uint8Array.from({ length: width * height }, (_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
+    const rows = inflateSync(pngRows(grey, width, height));
+    expect(rows.length).toBe((width + 1) * height);
+    const back = new Uint8Array(width * height);
+    for (let y = 0; y < height; y++) {
+      expect(rows[y * (width + 1)]).toBe(2);
+      for (let x = 0; x < width; x++) {
+        const above = y > 0 ? back[(y - 1) * width + x]! : 0;
+        back[y * width + x] = (rows[y * (width + 1) + 1 + x]! + above) & 0xff;
+      }
+    }
+    expect(back).toEqual(grey);
+  });
+});
