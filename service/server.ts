@@ -34,6 +34,7 @@ import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
+import { startIndexMerging } from './storage/indexMerging.ts';
 import { serviceTokenFile, writeServiceToken } from './token.ts';
 import { settleInterrupted } from './journal/journalRows.ts';
 import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
@@ -128,6 +129,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
   const indexed = db.transaction(catchUp)(db);
   if (indexed > 0) log(`indexed ${indexed} commodities for text searches`);
+  const merger = startIndexMerging(db, log);
   const interrupted = settleInterrupted(db);
   if (interrupted > 0)
     log(`print journal: ${interrupted} labels were being printed when the service stopped`);
@@ -204,7 +206,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (outcome.reply) send(ws, outcome.reply);
     // a plain "reload" is answered by the broadcast
     else if (!outcome.pending) keeper.answered(ws);
-    if (outcome.reload) broadcastReload();
+    if (outcome.reload) {
+      broadcastReload();
+      // what changed commodities wrote to the text indexes is merged once the requests are answered
+      merger.wake();
+    }
     return outcome.pending?.then((reply) => send(ws, reply));
   };
 
@@ -329,6 +335,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       });
     });
   } catch (error) {
+    merger.stop();
     devices.direct.close();
     await devices.scale.close();
     db.close();
@@ -362,6 +369,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: () =>
       (closing ??= new Promise<void>((resolve) => {
         keeper.stop();
+        merger.stop();
         pruner.stop();
         printsPruner.stop();
         for (const client of wss.clients) client.terminate();

@@ -15,6 +15,7 @@ import {
 } from '../requestReaders.ts';
 import { type Db, sql } from '../storage/database.ts';
 import { catchUp } from '../storage/searchIndexes.ts';
+import { letterTotal } from '../storage/letterCounts.ts';
 
 /** From this many characters on the trigram index serves a substring; shorter ones have their own index. */
 const TRIGRAM = 3;
@@ -135,12 +136,21 @@ export function shortMatch(q: CommodityQuery): string {
   return q.status === 0 ? `(${all}) NOT status1` : all;
 }
 
+/** A single character filtered by status alone is counted beforehand; undefined when it is not. */
+function countedTotal(db: Db, q: CommodityQuery): number | undefined {
+  if (q.commodityNature !== undefined || q.categoryId !== undefined || q.withUncategorised) return undefined;
+  if ([...q.query].length !== 1) return undefined;
+  return letterTotal(db, q.query, q.status);
+}
+
 /** 1 and 2 characters: counted and paged in the short index alone, then the page's rows are read. */
 function searchShortText(db: Db, q: CommodityQuery) {
   const match = shortMatch(q);
-  const total = sql(db, 'SELECT count(*) FROM commodity_short WHERE commodity_short MATCH ?')
-    .pluck(true)
-    .get(match) as number;
+  const total =
+    countedTotal(db, q) ??
+    (sql(db, 'SELECT count(*) FROM commodity_short WHERE commodity_short MATCH ?')
+      .pluck(true)
+      .get(match) as number);
   const ids = sql(
     db,
     'SELECT rowid FROM commodity_short WHERE commodity_short MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',

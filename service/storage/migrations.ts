@@ -176,4 +176,20 @@ export const migrations: readonly string[] = [
   END;
   `, // 4: the print journal, one row per label printed
   JOURNAL_SCHEMA,
+  // 5: the text indexes merged by the service between requests; counts of each single character
+  `
+  -- FTS5 merges segments at the commit that makes one too many, which made a save's commit take
+  -- several times as long as writing its rows. The service merges in small steps while it is idle
+  -- (indexMerging.ts); the crisis merge stays, for another program that writes many times over.
+  INSERT INTO commodity_search (commodity_search, rank) VALUES ('automerge', 0);
+  INSERT INTO commodity_short (commodity_short, rank) VALUES ('automerge', 0);
+
+  -- the number of rows of the short index holding each single character (letterCounts.ts);
+  -- filled by the service the first time it catches the indexes up, noted in meta as letterCounts
+  CREATE TABLE commodity_letter (
+    letter TEXT PRIMARY KEY,
+    enabled INTEGER NOT NULL,
+    deactivated INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  `,
 ];

@@ -1,13 +1,15 @@
 /**
  * The two text indexes of the commodity lists: `commodity_search` (trigrams,
  * for searches of 3 characters and more) and `commodity_short` (1- and
- * 2-character pieces with the list filters). Triggers note each inserted,
+ * 2-character pieces with the list filters), with the short index's counts of
+ * single characters (letterCounts.ts). Triggers note each inserted,
  * changed or deleted commodity in `commodity_stale`; `catchUp` brings both
  * indexes up to date for those rows. The service runs it at the end of every
  * request, inside the request's transaction, and before every text search, so
  * a row changed by another program is found as well.
  */
 import { type Db, sql } from './database.ts';
+import { clearLetters, LetterTally, lettersCounted, recountLetters } from './letterCounts.ts';
 
 interface IndexedRow {
   name: string;
@@ -78,11 +80,28 @@ function notedRows(db: Db): NotedRow[] {
   }));
 }
 
-/** Brings both indexes up to date with every row noted as changed; returns how many rows it went through. */
+/** Databases whose single-character counts are known to have been made. */
+const counted = new WeakSet<Db>();
+
+/**
+ * Brings both indexes and the single-character counts up to date with every
+ * row noted as changed; returns how many rows it went through. The first time
+ * on a database whose counts were never made, it makes them.
+ */
 export function catchUp(db: Db): number {
+  const caught = catchUpNoted(db);
+  if (!counted.has(db)) {
+    if (!lettersCounted(db)) recountLetters(db);
+    counted.add(db);
+  }
+  return caught;
+}
+
+function catchUpNoted(db: Db): number {
   const stale = sql(db, 'SELECT id FROM commodity_stale LIMIT 1').pluck(true).get();
   if (stale === undefined) return 0;
   const rows = notedRows(db);
+  const letters = new LetterTally();
   const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText) VALUES (?, ?)');
   const dropText = sql(
     db,
@@ -103,17 +122,25 @@ export function catchUp(db: Db): number {
       if (row.text !== null) addText.run(row.id, row.text);
     }
     if (wasPieces !== nowPieces) {
-      if (wasPieces !== null) dropPieces.run(row.id, wasPieces);
-      if (nowPieces !== null) addPieces.run(row.id, nowPieces);
+      if (wasPieces !== null) {
+        dropPieces.run(row.id, wasPieces);
+        letters.add(row.was, -1);
+      }
+      if (nowPieces !== null) {
+        addPieces.run(row.id, nowPieces);
+        letters.add(row.now, 1);
+      }
     }
   }
+  letters.write(db);
   sql(db, 'DELETE FROM commodity_stale').run();
   return rows.length;
 }
 
-/** Empties both indexes and the list of changed rows, after every commodity was deleted. */
+/** Empties both indexes, the counts and the list of changed rows, after every commodity was deleted. */
 export function clearIndexes(db: Db): void {
   sql(db, "INSERT INTO commodity_search (commodity_search) VALUES ('delete-all')").run();
   sql(db, "INSERT INTO commodity_short (commodity_short) VALUES ('delete-all')").run();
+  clearLetters(db);
   sql(db, 'DELETE FROM commodity_stale').run();
 }

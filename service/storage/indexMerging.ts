@@ -1,0 +1,85 @@
+/**
+ * The text indexes' segments merged in the background. FTS5 adds a segment
+ * to an index at each commit that wrote to it and, left to itself, merges
+ * them within the commit that makes one too many; the indexes are set not to
+ * (automerge 0), and the service merges here instead, a few pages at a time
+ * with the event loop free between steps, so a request waits for at most one
+ * small step.
+ */
+import { type Db, sql } from './database.ts';
+
+const INDEXES = ['commodity_search', 'commodity_short'] as const;
+
+/** Pages written per step: a step of one index takes a millisecond or two. */
+export const MERGE_PAGES = 16;
+/** After a change, the first step waits this long, so that the requests that follow a save go first. */
+const FIRST_STEP_MS = 50;
+
+/**
+ * One merge step of one index, in a transaction of its own; returns whether
+ * it found anything to merge (a step that finds nothing changes at most one row).
+ */
+export function mergeStep(db: Db, index: (typeof INDEXES)[number], pages = MERGE_PAGES): boolean {
+  const changes = sql(db, 'SELECT total_changes()').pluck(true);
+  const before = changes.get() as number;
+  sql(db, `INSERT INTO ${index} (${index}, rank) VALUES ('merge', ?)`).run(pages);
+  return (changes.get() as number) - before > 1;
+}
+
+export interface IndexMerger {
+  /** notes that the indexes were written to: merging starts a little later */
+  wake(): void;
+  /** resolves once nothing is left to merge (or merging stopped) */
+  idle(): Promise<void>;
+  stop(): void;
+}
+
+export function startIndexMerging(db: Db, log: (line: string) => void): IndexMerger {
+  let timer: NodeJS.Timeout | undefined;
+  let immediate: NodeJS.Immediate | undefined;
+  let stopped = false;
+  /** the indexes that may still have something to merge in this run */
+  let pending: (typeof INDEXES)[number][] = [];
+  let waiters: (() => void)[] = [];
+
+  const settle = () => {
+    const done = waiters;
+    waiters = [];
+    for (const resolve of done) resolve();
+  };
+  const step = () => {
+    timer = immediate = undefined;
+    if (stopped) return settle();
+    const index = pending[0];
+    if (index === undefined) return settle();
+    try {
+      if (!mergeStep(db, index)) pending.shift();
+    } catch (error) {
+      // another program holding the database, or a full disk: the next change tries again
+      log(`text index not merged: ${error instanceof Error ? error.message : String(error)}`);
+      pending = [];
+    }
+    if (pending.length > 0) immediate = setImmediate(step);
+    else settle();
+  };
+  const wake = () => {
+    if (stopped) return;
+    pending = [...INDEXES];
+    if (timer || immediate) return;
+    timer = setTimeout(step, FIRST_STEP_MS);
+    timer.unref();
+  };
+  wake();
+  return {
+    wake,
+    idle: () =>
+      stopped || (!timer && !immediate) ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve)),
+    stop() {
+      stopped = true;
+      clearTimeout(timer);
+      clearImmediate(immediate);
+      timer = immediate = undefined;
+      settle();
+    },
+  };
+}
