@@ -7,6 +7,7 @@ import { readCommodityQuery, searchCommodities } from '../../service/methods/com
 import { databaseFile, openDatabase } from '../../service/storage/database.ts';
 import { migrations } from '../../service/storage/migrations.ts';
 import { catchUp, commodityPieces } from '../../service/storage/searchIndexes.ts';
+import { mergeStep } from '../../service/storage/indexMerging.ts';
 import { scan } from './plainScan.ts';
 import { askOk, startTestService, type TestService } from './serviceHarness.ts';
 
@@ -59,7 +60,7 @@ const QUERIES = [
 ];
 
 /** Each query under each filter answers what a look through every field of every row finds. */
-async function expectSearchesLikeAScan(categories: number[]): Promise<void> {
+async function expectSearchesLikeAScan(categories: number[], queries = QUERIES): Promise<void> {
   const rows = await everyRow();
   // the substring index holds exactly the rows' texts
   const check = new Database(databaseFile(service.dataDir));
@@ -74,7 +75,7 @@ async function expectSearchesLikeAScan(categories: number[]): Promise<void> {
     { status: null, isNoCategory: true, categoryId: categories[0] },
     { status: null, isNoCategory: true },
   ];
-  for (const query of QUERIES) {
+  for (const query of queries) {
     for (const f of filters) {
       const wanted = scan(rows, f, query);
       const got = (await ok('commoditySearch_picker', { ...f, query, page: 1, size: 1000 })) as {
@@ -176,6 +177,85 @@ describe('text searches', () => {
   });
 });
 
+describe('text searches after large batches', () => {
+  // letters in both cases, digits, ideographs, and characters that are not counted beforehand
+  const NAMES = ['红富士苹果', 'Big Apple', 'éclair Été', 'Straße', '𠀀饼', 'kiwi 猕猴桃', 'A-1 "x"', '香蕉'];
+  const record = (i: number, round: number, categories: number[]) => ({
+    name: `${NAMES[(i + round) % NAMES.length]}${i % 13}`,
+    spell: ['HFSPG', 'BA', 'EE', 'SS', 'B', 'KW', 'A1', 'XJ'][(i + round) % NAMES.length]! + (i % 7),
+    code: i % 5 === 0 ? '' : `C${i}-${round}`,
+    barCode: String(i + 1).padStart(5, '0'),
+    retailPrice: 1,
+    status: (i + round) % 6 === 1 ? 1 : 0,
+    commodityNature: i % 3 === 0 ? 3 : 2,
+    commodityClassifyId1: [...categories, 0][i % (categories.length + 1)],
+  });
+  const SHORT_QUERIES = [
+    'a',
+    'A',
+    'b',
+    'x',
+    '1',
+    '7',
+    '-',
+    '"',
+    '苹',
+    '饼',
+    'é',
+    'É',
+    'ß',
+    '𠀀',
+    'e',
+    's',
+    'ki',
+  ];
+
+  it('stay what a scan finds, totals too, through saves, updates and deletes of many rows and merging', async () => {
+    const fruit = await category('水果');
+    const veg = await category('蔬菜');
+    const categories = [fruit, veg];
+    await ok(
+      'commoditySave',
+      Array.from({ length: 600 }, (_, i) => record(i, 0, categories)),
+    );
+    let rows = await everyRow();
+    // renamed and moved in pages, some deactivated and some enabled again, some deleted
+    for (let page = 0; page < 3; page++) {
+      await ok(
+        'commoditySave',
+        rows.slice(page * 150, page * 150 + 150).map((row, i) => ({
+          id: row.id,
+          ...record(page * 150 + i, page + 1, categories),
+        })),
+      );
+    }
+    await ok(
+      'commoditySave',
+      rows.filter((_, i) => i % 4 === 3).map((row) => ({ id: row.id, isDelete: 1 })),
+    );
+    // a later page of new ones, and the same records again, unchanged
+    await ok(
+      'commoditySave',
+      Array.from({ length: 200 }, (_, i) => record(600 + i, 5, categories)),
+    );
+    rows = await everyRow();
+    await ok(
+      'commoditySave',
+      rows.slice(0, 100).map((row) => ({ id: row.id, name: row.name, spell: row.spell })),
+    );
+    const searches = () => expectSearchesLikeAScan(categories, [...QUERIES, ...SHORT_QUERIES]);
+    await searches();
+
+    // merged to the end from another connection, then changed by another program
+    const other = new Database(databaseFile(service.dataDir));
+    for (const index of ['commodity_search', 'commodity_short'] as const) while (mergeStep(other, index));
+    other.prepare("UPDATE commodity SET name = 'Zebra 斑马', status = 1 WHERE id % 5 = 0").run();
+    other.prepare('DELETE FROM commodity WHERE id % 7 = 0').run();
+    other.close();
+    await searches();
+  });
+});
+
 describe("the short index's pieces of a row", () => {
   it.each([
     [
@@ -200,8 +280,9 @@ describe('a database of an earlier schema', () => {
   let dataDir = '';
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
-  // 1: before the short index; 2: the substring index kept by triggers
-  it.each([1, 2])('of version %i gets its commodities indexed when it is opened', (version) => {
+  // 1: before the short index; 2: the substring index kept by triggers; 3 and 4: before the
+  // background merging and the single-character counts
+  it.each([1, 2, 3, 4])('of version %i gets its commodities indexed when it is opened', (version) => {
     dataDir = mkdtempSync(join(tmpdir(), 'tillora-indexes-'));
     const old = new Database(databaseFile(dataDir));
     for (const step of migrations.slice(0, version)) old.exec(step);
@@ -236,6 +317,15 @@ describe('a database of an earlier schema', () => {
         ['富士'],
         ['富士'],
       ]);
+      const total = (query: string, status?: number) =>
+        searchCommodities(db, readCommodityQuery({ query, status, page: 1, size: 40 })).total;
+      db.prepare("UPDATE commodity SET status = 1 WHERE name = '富士'").run();
+      expect([total('富'), total('h'), total('x'), total('0', 0), total('0', 1), total('香')]).toEqual([
+        1, 1, 0, 0, 1, 0,
+      ]);
+      const automerge = (index: string) =>
+        db.prepare(`SELECT v FROM ${index}_config WHERE k = 'automerge'`).pluck().get();
+      expect([automerge('commodity_search'), automerge('commodity_short')]).toEqual([0, 0]);
     } finally {
       db.close();
     }
