@@ -34,7 +34,7 @@ import { createScaleDevice } from './scales/scaleDevice.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
-import { startIndexMerging } from './storage/indexMerging.ts';
+import { mergeAll, startIndexMerging } from './storage/indexMerging.ts';
 import { serviceTokenFile, writeServiceToken } from './token.ts';
 import { settleInterrupted } from './journal/journalRows.ts';
 import { DEFAULT_JOURNAL_DAYS, startPruning } from './journal/journalPrune.ts';
@@ -129,6 +129,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (seedIfNew(db, options.dataDir, options.seed !== false)) log('seeded the demo shop');
   const indexed = db.transaction(catchUp)(db);
   if (indexed > 0) log(`indexed ${indexed} commodities for text searches`);
+  mergeAll(db);
   const merger = startIndexMerging(db, log);
   const interrupted = settleInterrupted(db);
   if (interrupted > 0)

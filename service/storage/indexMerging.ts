@@ -10,8 +10,8 @@ import { type Db, sql } from './database.ts';
 
 const INDEXES = ['commodity_search', 'commodity_short'] as const;
 
-/** Pages written per step: a step of one index takes a millisecond or two. */
-export const MERGE_PAGES = 16;
+/** Pages written per step: a step of one index takes about a millisecond. */
+export const MERGE_PAGES = 4;
 /** After a change, the first step waits this long, so that the requests that follow a save go first. */
 const FIRST_STEP_MS = 50;
 
@@ -24,6 +24,19 @@ export function mergeStep(db: Db, index: (typeof INDEXES)[number], pages = MERGE
   const before = changes.get() as number;
   sql(db, `INSERT INTO ${index} (${index}, rank) VALUES ('merge', ?)`).run(pages);
   return (changes.get() as number) - before > 1;
+}
+
+/**
+ * Merges both indexes as far as they go, in one transaction: for the start,
+ * before the service listens, after the start's catch-up (which may have
+ * indexed the whole shop) or a run the last stop cut short. Returns the steps taken.
+ */
+export function mergeAll(db: Db): number {
+  let steps = 0;
+  db.transaction(() => {
+    for (const index of INDEXES) while (mergeStep(db, index, 64)) steps++;
+  })();
+  return steps;
 }
 
 export interface IndexMerger {
@@ -69,7 +82,6 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
     timer = setTimeout(step, FIRST_STEP_MS);
     timer.unref();
   };
-  wake();
   return {
     wake,
     idle: () =>

@@ -3,7 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, type Db } from '../../service/storage/database.ts';
-import { mergeStep, startIndexMerging, type IndexMerger } from '../../service/storage/indexMerging.ts';
+import {
+  mergeAll,
+  mergeStep,
+  startIndexMerging,
+  type IndexMerger,
+} from '../../service/storage/indexMerging.ts';
 import { countedLetter } from '../../service/storage/letterCounts.ts';
 import { catchUp } from '../../service/storage/searchIndexes.ts';
 
@@ -53,7 +58,18 @@ describe('merging the text indexes in the background', () => {
     expect(INDEXES.map((index) => segments(db, index))).toEqual([12, 12]);
   });
 
-  it('merges in steps until nothing is left to merge, and searches find the same', async () => {
+  const inSteps = async () => {
+    merger = startIndexMerging(db, () => {});
+    merger.wake();
+    await merger.idle();
+  };
+  const atOnce = async () => {
+    mergeAll(db);
+  };
+  it.each([
+    ['in steps after a change', inSteps],
+    ['at once at the start', atOnce],
+  ])('merges %s until nothing is left to merge, and searches find the same', async (_, merge) => {
     saves(15);
     const found = (index: string, text: string) =>
       db.prepare(`SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid`).pluck().all(`"${text}"`);
@@ -63,8 +79,7 @@ describe('merging the text indexes in the background', () => {
     ];
     const before = searched();
     expect(before.map((ids) => ids.length > 0)).toEqual([true, true]);
-    merger = startIndexMerging(db, () => {});
-    await merger.idle();
+    await merge();
     for (const index of INDEXES) {
       expect(segments(db, index), index).toBeLessThan(4);
       expect(mergeStep(db, index), index).toBe(false);
