@@ -170,10 +170,28 @@ const SETTABLE = [
   'standard',
 ] as const;
 
-/** Column names and values for an INSERT or UPDATE; names come from the list above, never from input. */
-export function columnPairs(columns: CommodityColumns, extraJson?: string): [string, unknown][] {
+/** The stored columns a save may set, as a column list. */
+export const SETTABLE_COLUMNS = [...SETTABLE, 'extra'].join(', ');
+
+/** A row's stored values of those columns. */
+export type StoredColumns = Record<(typeof SETTABLE)[number] | 'extra', unknown> & { extra: string };
+
+/**
+ * Column names and values for an INSERT or UPDATE; names come from the list
+ * above, never from input. With `stored`, the columns that already hold the
+ * value given are left out: an UPDATE then leaves their indexes alone, and a
+ * repeated download that changes nothing a search reads notes nothing to index.
+ */
+export function columnPairs(
+  columns: CommodityColumns,
+  extraJson?: string,
+  stored?: StoredColumns,
+): [string, unknown][] {
   const pairs: [string, unknown][] = [];
-  for (const key of SETTABLE) if (columns[key] !== undefined) pairs.push([key, columns[key]]);
-  if (extraJson !== undefined) pairs.push(['extra', extraJson]);
+  for (const key of SETTABLE) {
+    const value = columns[key];
+    if (value !== undefined && (stored === undefined || stored[key] !== value)) pairs.push([key, value]);
+  }
+  if (extraJson !== undefined && extraJson !== stored?.extra) pairs.push(['extra', extraJson]);
   return pairs;
 }

@@ -15,7 +15,13 @@ import { badInput } from '../protocol.ts';
 import { fieldsOf, isFields, listOf, optionalId, optionalText, type Fields } from '../requestReaders.ts';
 import { timestamp, type Db, sql } from '../storage/database.ts';
 import { findOrMakeCategory, requireCategory } from './categories.ts';
-import { columnPairs, readCommodityColumns, type CommodityColumns } from './commodityFields.ts';
+import {
+  columnPairs,
+  readCommodityColumns,
+  SETTABLE_COLUMNS,
+  type CommodityColumns,
+  type StoredColumns,
+} from './commodityFields.ts';
 import type { Context } from './context.ts';
 
 function insertCommodity(
@@ -36,27 +42,24 @@ function insertCommodity(
 }
 
 /**
- * `storedExtra`: the row's extra column when the caller has just read it, so
- * that it is not read again.
+ * `stored`: the row's settable columns when the caller has just read them, so
+ * that they are not read again. Columns given as they are stored are not
+ * written; the update date always is.
  */
 export function updateCommodity(
   db: Db,
   id: number,
   columns: CommodityColumns,
-  storedExtra?: string,
+  stored?: StoredColumns,
 ): boolean {
-  let extraJson: string | undefined;
-  if (columns.extra) {
-    let stored = storedExtra;
-    if (stored === undefined) {
-      const row = sql(db, 'SELECT extra FROM commodity WHERE id = ?').get(id) as
-        { extra: string } | undefined;
-      if (!row) return false;
-      stored = row.extra;
-    }
-    extraJson = JSON.stringify({ ...(JSON.parse(stored) as object), ...columns.extra });
-  }
-  const pairs = columnPairs(columns, extraJson);
+  const row =
+    stored ??
+    (sql(db, `SELECT ${SETTABLE_COLUMNS} FROM commodity WHERE id = ?`).get(id) as StoredColumns | undefined);
+  if (!row) return false;
+  const extraJson = columns.extra
+    ? JSON.stringify({ ...(JSON.parse(row.extra) as object), ...columns.extra })
+    : undefined;
+  const pairs = columnPairs(columns, extraJson, row);
   pairs.push(['updateDate', timestamp()]);
   const info = sql(
     db,
@@ -72,12 +75,12 @@ export function upsertBySource(
   commodityId: number,
   columns: CommodityColumns,
 ): number {
-  const row = sql(db, 'SELECT id, extra FROM commodity WHERE source = ? AND commodityId = ?').get(
-    source,
-    commodityId,
-  ) as { id: number; extra: string } | undefined;
+  const row = sql(
+    db,
+    `SELECT id, ${SETTABLE_COLUMNS} FROM commodity WHERE source = ? AND commodityId = ?`,
+  ).get(source, commodityId) as (StoredColumns & { id: number }) | undefined;
   if (row) {
-    updateCommodity(db, row.id, columns, row.extra);
+    updateCommodity(db, row.id, columns, row);
     return row.id;
   }
   if (columns.name === undefined) badInput('新商品必须有名称');
