@@ -136,10 +136,9 @@ export function shortMatch(q: CommodityQuery): string {
   return q.status === 0 ? `(${all}) NOT status1` : all;
 }
 
-/** A single character filtered by status alone is counted beforehand; undefined when it is not. */
+/** A single character filtered by status alone may be counted beforehand; undefined when it is not. */
 function countedTotal(db: Db, q: CommodityQuery): number | undefined {
   if (q.commodityNature !== undefined || q.categoryId !== undefined || q.withUncategorised) return undefined;
-  if ([...q.query].length !== 1) return undefined;
   return letterTotal(db, q.query, q.status);
 }
 

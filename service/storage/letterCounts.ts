@@ -74,7 +74,7 @@ export class LetterTally {
 
 const COUNTED = 'letterCounts';
 
-/** Whether the counts were made for this database; until they are, searches count in the index. */
+/** Whether the counts were ever made for this database (catchUp makes them before the first search). */
 export function lettersCounted(db: Db): boolean {
   return sql(db, 'SELECT 1 FROM meta WHERE key = ?').get(COUNTED) !== undefined;
 }
