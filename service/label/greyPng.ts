@@ -17,31 +17,6 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /**
- * Each dot less the dot above it (the first row as it is), bytes wrapping
- * round. Four dots at a time when a row is a whole number of words: the
- * subtraction per byte keeps borrows from crossing into the next byte.
- */
-function upDifferences(grey: Uint8Array, width: number): Buffer {
-  const out = Buffer.alloc(grey.length);
-  out.set(grey.subarray(0, width));
-  let from = width;
-  if (width % 4 === 0 && grey.byteOffset % 4 === 0 && out.byteOffset % 4 === 0) {
-    const words = grey.length >> 2;
-    const up = width >> 2;
-    const g = new Uint32Array(grey.buffer, grey.byteOffset, words);
-    const d = new Uint32Array(out.buffer, out.byteOffset, words);
-    for (let i = up; i < words; i++) {
-      const a = g[i]!;
-      const b = g[i - up]!;
-      d[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
-    }
-    from = Math.max(width, words * 4);
-  }
-  for (let i = from; i < grey.length; i++) out[i] = grey[i]! - grey[i - width]!;
-  return out;
-}
-
-/**
  * The image data of a PNG of grey rows: each row after its filter byte, all
  * deflated. Filter 2 (up) suits labels, whose rows mostly repeat the one
  * above: what is left is long runs of zeros, which deflate's run-length
@@ -49,12 +24,30 @@ function upDifferences(grey: Uint8Array, width: number): Buffer {
  * A PDF takes the same data with a PNG predictor.
  */
 export function pngRows(grey: Uint8Array, width: number, height: number): Buffer {
-  const differences = upDifferences(grey, width);
-  const rows = Buffer.allocUnsafe((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    const at = y * (width + 1);
-    rows[at] = 2;
-    differences.copy(rows, at + 1, y * width, (y + 1) * width);
+  const stride = width + 1;
+  const rows = Buffer.allocUnsafe(stride * height);
+  rows[0] = 2;
+  rows.set(grey.subarray(0, width), 1);
+  if (width % 4 === 0 && grey.byteOffset % 4 === 0) {
+    // four dots at a time: a subtraction per byte whose borrows do not cross into the next byte
+    const up = width >> 2;
+    const words = new Uint32Array(grey.buffer, grey.byteOffset, up * height);
+    const out = new DataView(rows.buffer, rows.byteOffset, rows.length);
+    for (let y = 1; y < height; y++) {
+      let at = y * stride;
+      rows[at++] = 2;
+      for (let i = y * up, end = i + up; i < end; i++, at += 4) {
+        const a = words[i]!;
+        const b = words[i - up]!;
+        out.setUint32(at, ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080), true);
+      }
+    }
+  } else {
+    for (let y = 1; y < height; y++) {
+      let at = y * stride;
+      rows[at++] = 2;
+      for (let i = y * width, end = i + width; i < end; i++) rows[at++] = grey[i]! - grey[i - width]!;
+    }
   }
   return deflateSync(rows, { level: 6, strategy: constants.Z_RLE });
 }
