@@ -27,7 +27,7 @@
  *   npx tsx bench/start-up.ts [--warm]      (--warm: the warm starts and their peer only)
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +152,10 @@ async function once(
   pages?: string,
   checkout = PROJECT,
 ): Promise<Run> {
-  const settingsFile = await writeInstallationSettings(dataDir);
+  // A data directory keeps the settings of its first start, ports included, as an installation does:
+  // the browser's caches (compiled scripts among them) and the page's stored state belong to the page's origin.
+  const kept = join(dataDir, 'tillora.conf');
+  const settingsFile = existsSync(kept) ? kept : await writeInstallationSettings(dataDir);
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     DISPLAY: display,

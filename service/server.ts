@@ -31,6 +31,7 @@ import { DEFAULT_PRINTS_DAYS, startPrintsPruning } from './printsPrune.ts';
 import { createDirectPrinters, watchedPrinter } from './printers/directPrinters.ts';
 import { createSimulatedScale } from './scale.ts';
 import { createScaleDevice } from './scales/scaleDevice.ts';
+import { pageQuiet } from './pageQuiet.ts';
 import { seedIfNew } from './seed.ts';
 import { databaseFile, openDatabase } from './storage/database.ts';
 import { catchUp } from './storage/searchIndexes.ts';
@@ -71,8 +72,11 @@ export interface ServiceOptions {
    * programs with the service token get in.
    */
   pageSecret?: string | null;
-  /** the label drawing made ready once the service listens (default warmUpLabels); false: at the first print */
-  warmUp?: false | ((job?: LabelJob) => Promise<void>);
+  /**
+   * the label drawing made ready once the service listens (default warmUpLabels), handed when the
+   * first page has what it asked for at its start; false: at the first print
+   */
+  warmUp?: false | ((job?: LabelJob, pageServed?: Promise<void>) => Promise<void>);
 }
 
 export interface RunningService {
@@ -268,6 +272,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     setImmediate(takeTurn);
   };
 
+  const firstPage = pageQuiet();
   const onConnection = (ws: WebSocket, page: boolean) => {
     const fromLocalProgram = !page;
     const base: ContextBase = {
@@ -283,7 +288,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log(`connection from ${page ? 'the page' : 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
       keeper.heard(ws);
-      if (page) return handle(ws, base, raw, isBinary, true);
+      if (page) {
+        firstPage.heard();
+        return handle(ws, base, raw, isBinary, true);
+      }
       turns.push({ ws, run: () => handle(ws, base, raw, isBinary, false) });
       programs.get(ws)!.turns += 1;
       readOn(ws);
@@ -350,9 +358,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // the first print would otherwise wait half a second for the canvas and PDF libraries and the fonts
   const warmUp = options.warmUp ?? warmUpLabels;
   if (warmUp) {
-    const started = performance.now();
+    let started = performance.now();
+    void firstPage.settled.then(() => (started = performance.now()));
     Promise.resolve()
-      .then(() => warmUp(labelInForce(db)))
+      .then(() => warmUp(labelInForce(db), firstPage.settled))
       .then(
         () => log(`label drawing ready in ${Math.round(performance.now() - started)} ms`),
         (error: unknown) =>
@@ -371,6 +380,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       (closing ??= new Promise<void>((resolve) => {
         keeper.stop();
         merger.stop();
+        firstPage.stop();
         pruner.stop();
         printsPruner.stop();
         for (const client of wss.clients) client.terminate();

@@ -63,6 +63,24 @@ describe('the label drawing made ready after the service listens', () => {
     expect(await askOk(service.client, 'categorySearch')).toBeInstanceOf(Array);
   });
 
+  it('is told when the page has had the replies to its first requests, not before', async () => {
+    let pageServed: Promise<void> | undefined;
+    let served = false;
+    const service = await startTestService(true, undefined, {
+      warmUp: async (_job, after) => {
+        pageServed = after;
+        void after?.then(() => (served = true));
+      },
+    });
+    running.push(service);
+    await settle();
+    expect(pageServed).toBeInstanceOf(Promise);
+    // the page is connected but has asked nothing yet
+    expect(served).toBe(false);
+    await askOk(service.client, 'categorySearch');
+    await expect.poll(() => served, { timeout: 2000 }).toBe(true);
+  });
+
   it('draws the label it is given to PNG and PDF, and loads the libraries alone without one', async () => {
     let job: LabelJob | undefined;
     const service = await startTestService(true, undefined, {

@@ -26,13 +26,26 @@ afterEach(() => {
   notices.restore();
 });
 
-function mountIndex() {
+function mountBare() {
   const t = createTestLink();
   wrapper = mount(Index, {
     attachTo: document.body,
     global: { plugins: [createCatalogues()], provide: { [LINK_KEY as symbol]: t.link } },
   });
-  const w = wrapper;
+  return { w: wrapper, t };
+}
+
+/** The counter's first list answered and drawn, so that the settings screen is built. */
+async function firstTilesDrawn(t: ReturnType<typeof createTestLink>) {
+  await t.reply('commoditySearch', { page: 1, rows: [], total: 0 });
+  await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+  await new Promise((done) => setTimeout(done, 0));
+  await flushPromises();
+}
+
+async function mountIndex() {
+  const { w, t } = mountBare();
+  await firstTilesDrawn(t);
   const pad = () => w.findAllComponents(PasswordKeyboard).find((p) => p.props('edit') === true)!;
   return {
     w,
@@ -66,16 +79,36 @@ async function setPassword(pad: VueWrapper, digits: string) {
   await flushPromises();
 }
 
+describe('the settings screen at start-up', () => {
+  it('is built once the counter has drawn its first tiles, not before', async () => {
+    const { w, t } = mountBare();
+    await flushPromises();
+    expect(w.find('.set').exists()).toBe(false);
+    expect(t.sentOf('labelSearch')).toEqual([]);
+    await firstTilesDrawn(t);
+    expect(w.find('.set').exists()).toBe(true);
+    expect(w.get('.set').isVisible()).toBe(false);
+    expect(t.sentOf('labelSearch').length).toBeGreaterThan(0);
+  });
+
+  it('is built at once when it is asked for before', async () => {
+    const { w } = mountBare();
+    w.findComponent(Sales).vm.$emit('btnSelectFn', 2);
+    await flushPromises();
+    expect(w.get('.set').isVisible()).toBe(true);
+  });
+});
+
 describe('main screen navigation', () => {
   it('starts on the counter screen; the counter screen leads to the settings screen with the header bar', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     expect(m.shown()).toEqual(COUNTER);
     await m.toSettings();
     expect(m.shown()).toEqual(SETTINGS);
   });
 
   it('first return without a local password: the pad, 1234 twice, the counter; the next return goes straight back', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     await m.toSettings();
     await m.tapHeaderLogo();
     expect(m.shown()).toEqual(SETTING_PASSWORD);
@@ -88,7 +121,7 @@ describe('main screen navigation', () => {
   });
 
   it('cancelling the pad leaves the settings screen, and the logo opens the pad again', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     await m.toSettings();
     await m.tapHeaderLogo();
     await m.pad().get('button.cancel').trigger('click');
@@ -99,7 +132,7 @@ describe('main screen navigation', () => {
   });
 
   it('"标签打印" returns to the counter without the pad, also when no local password is set', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     await m.toSettings();
     await m.w.get('.set .label-print').trigger('click');
     await flushPromises();
@@ -108,13 +141,13 @@ describe('main screen navigation', () => {
   });
 
   it('hands the selection to both screens as their current screen number', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     await m.toSettings();
     expect(m.w.findComponent(Sales).props('current')).toBe(2);
   });
 
   it('raises reload by 1 for each "reload" reply, whichever screen is shown', async () => {
-    const m = mountIndex();
+    const m = await mountIndex();
     await m.toSettings();
     const state = useAppState();
     const searches = m.t.sentOf('commoditySearch').length;
