@@ -123,12 +123,19 @@ export async function relayPageConsole(pipe: DevtoolsPipe, log: (line: string) =
 /**
  * Opens the address in the window's page once the browser has attached it
  * and the address is known (the browser starts while the host still makes
- * ready what the address serves). The window starts on a blank page and gets
- * its address only here, over the pipe, because the address carries this
- * start's page secret: a command line can be read by every user of the
- * machine. Expects `Target.setAutoAttach` (relayPageConsole sends it).
+ * ready what the address serves). The window starts on a page without the
+ * secret (the main page's bare address, or a blank page) and gets its address
+ * only here, over the pipe, because the address carries this start's page
+ * secret: a command line can be read by every user of the machine. On the
+ * bare main page, the address differs by its fragment alone, so the page
+ * takes the secret without loading again. Expects `Target.setAutoAttach`
+ * (relayPageConsole sends it).
  */
-export function openInWindow(pipe: DevtoolsPipe, url: string | Promise<string>): Promise<void> {
+export function openInWindow(
+  pipe: DevtoolsPipe,
+  url: string | Promise<string>,
+  startedOn?: string,
+): Promise<void> {
   return new Promise((done, fail) => {
     let opened = false;
     pipe.onEvent((event) => {
@@ -137,9 +144,35 @@ export function openInWindow(pipe: DevtoolsPipe, url: string | Promise<string>):
       if (info?.type !== 'page') return;
       opened = true;
       const sessionId = event.params.sessionId as string;
-      Promise.resolve(url)
-        .then((address) => pipe.send('Page.navigate', { url: address }, sessionId))
+      const shown = startedOn === undefined ? null : firstPageShown(pipe, sessionId, startedOn);
+      Promise.all([url, shown])
+        .then(([address]) => pipe.send('Page.navigate', { url: address }, sessionId))
         .then(() => done(), fail);
     });
+  });
+}
+
+/**
+ * Settles once the page's main frame has committed its first address (or
+ * whatever it shows instead, an error page among them): sent to the same
+ * address with a fragment then, the page stays and only its fragment changes,
+ * where a page still on its way would be loaded again from the start.
+ */
+function firstPageShown(pipe: DevtoolsPipe, sessionId: string, address: string): Promise<void> {
+  return new Promise((shown) => {
+    pipe.onEvent((event) => {
+      const frame = event.params.frame as { parentId?: string } | undefined;
+      if (event.sessionId === sessionId && event.method === 'Page.frameNavigated' && !frame?.parentId)
+        shown();
+    });
+    pipe
+      .send('Page.enable', {}, sessionId)
+      .then(() => pipe.send('Page.getFrameTree', {}, sessionId))
+      .then((result) => {
+        const now = (result.frameTree as { frame?: { url?: string } } | undefined)?.frame?.url ?? '';
+        // committed before the frame was watched
+        if (now === address || (now !== '' && now !== 'about:blank')) shown();
+      })
+      .catch(() => shown());
   });
 }

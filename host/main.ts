@@ -20,7 +20,7 @@ import { logConsole, openLog } from './log.ts';
 import { runLocalService, serviceIsBundled, type ServiceProcess } from './localService.ts';
 import { onParentGone } from './parentWatch.ts';
 import type { PageServer } from './pageServer.ts';
-import { WAITING_PATH } from './waitingPage.ts';
+import { servedAt } from './servedAt.ts';
 import { pagesNeedBuilding } from './pagesBuild.ts';
 import { defaultDataDir, defaultSettingsFile, pictureDir, serviceTokenFile } from '../common/node/paths.ts';
 import { loadOrCreateSettings, SettingsError } from '../common/node/installationSettings.ts';
@@ -161,11 +161,10 @@ async function main(): Promise<void> {
       ? openMainWindow({
           chromium,
           url: address,
-          // on the pages' own origin when it is known and served in a moment (no build first)
-          waitingUrl:
-            settings.httpPort > 0 && pagesReason === null
-              ? `http://127.0.0.1:${settings.httpPort}${WAITING_PATH}`
-              : undefined,
+          // The main page itself, bare, when its address is known and served in a moment (no build first):
+          // it loads while the host cannot reach the browser yet, and takes the secret from a fragment
+          // change then. Else a blank page, sent to the address with the secret.
+          firstUrl: settings.httpPort > 0 && pagesReason === null ? servedAt(settings.httpPort) : undefined,
           profileDir: join(dataDir, 'browser-profile'),
           // Extra Chromium flags for diagnosis and the end-to-end journeys (e.g. --remote-debugging-port=0).
           extraArgs: (process.env.TILLORA_CHROMIUM_FLAGS ?? '').split(/\s+/).filter(Boolean),

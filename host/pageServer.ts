@@ -13,6 +13,7 @@ import { burstLog } from '../common/node/burstLog.ts';
 import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './connectionCaps.ts';
 import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
+import { servedAt } from './servedAt.ts';
 import { WAITING_PATH } from './waitingPage.ts';
 
 export const CLOUD_PATH = '/cloud';
@@ -342,7 +343,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   });
   const address = server.address();
   if (address && typeof address === 'object') port = address.port;
-  const url = `http://127.0.0.1:${port}/`;
+  const url = servedAt(port);
   return {
     url,
     port,

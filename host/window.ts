@@ -36,8 +36,8 @@ export interface MainWindowOptions {
    */
   url: string | Promise<string>;
   profileDir: string;
-  /** where the window waits for its address; default about:blank */
-  waitingUrl?: string;
+  /** the address the window starts on, never one with the secret; default about:blank */
+  firstUrl?: string;
   /** Further Chromium flags (diagnosis, the journeys' --remote-debugging-port). */
   extraArgs?: string[];
   /** The host's own lines. */
@@ -128,7 +128,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   // the address (with the page secret) is given over the DevTools pipe, never on the command line
   const browser: ChildProcess = spawn(
     chromium,
-    [...appWindowArgs(options.waitingUrl ?? 'about:blank', profileDir), ...extra],
+    [...appWindowArgs(options.firstUrl ?? 'about:blank', profileDir), ...extra],
     {
       detached: true,
       stdio: ['ignore', 'ignore', extra.length > 0 ? 'pipe' : 'ignore', 'pipe', 'pipe'],
@@ -159,7 +159,7 @@ export async function openMainWindow(options: MainWindowOptions): Promise<MainWi
   if (pid > 0) {
     const pipe = devtoolsPipe(browser.stdio[3] as Writable, browser.stdio[4] as Readable);
     // A browser that ends at once (a handover, no display) never answers; its end says why.
-    openInWindow(pipe, url).catch((error: Error) =>
+    openInWindow(pipe, url, options.firstUrl).catch((error: Error) =>
       log(`could not open the page in the window: ${error.message}`),
     );
     relayPageConsole(pipe, pageLog).catch(() => {});

@@ -7,8 +7,8 @@ import { LINK_KEY } from '../link/useTaker.ts';
 import App from './App.vue';
 import { useAppState } from '../shell/appState.ts';
 import { setConfirmTexts } from '../shell/notices.ts';
-import { localServiceAddress } from '../../common/page/pageSettings.ts';
-import { pageSecret, serviceProtocols, takePageSecret } from '../shell/pageSecret.ts';
+import { installationSettings, localServiceAddress } from '../../common/page/pageSettings.ts';
+import { pageSecret, pageSecretHeld, serviceProtocols, takePageSecret } from '../shell/pageSecret.ts';
 import '../shell/global.css';
 
 // before anything asks the service or the host: the secret is the page's proof of who it is
@@ -23,7 +23,12 @@ setConfirmTexts(() => ({
 }));
 
 const pinia = createPinia();
-const link = new Link({ url: localServiceAddress(), protocols: () => serviceProtocols() });
+// Our own service lets the page in by its secret only: the link opens once the page holds it.
+const link = new Link({
+  url: localServiceAddress(),
+  protocols: () => serviceProtocols(),
+  openAfter: installationSettings().serviceTakesPageSecret ? pageSecretHeld() : undefined,
+});
 const app = createApp(App, { link, i18n });
 app.use(pinia).use(i18n);
 app.provide(LINK_KEY, link);

@@ -47,6 +47,11 @@ export interface LinkOptions {
   log?: (...parts: unknown[]) => void;
   /** Delay of the attempts made once the link has stopped; default 30000 ms. */
   restartDelayMs?: number;
+  /**
+   * The first attempt waits for this (the page's secret handed over); requests
+   * made meanwhile are held as while a connection opens. Default: none.
+   */
+  openAfter?: Promise<unknown>;
 }
 
 export const SEND_RETRY_MS = 2000;
@@ -75,6 +80,9 @@ export class Link {
   private disposed = false;
   private readonly log: (...parts: unknown[]) => void;
   private readonly restartDelayMs: number;
+  private readonly openAfter: Promise<unknown> | null;
+  /** The first attempt waits for openAfter. */
+  private waitingToOpen = false;
 
   private pendingAttempt: TimerHandle | null = null;
   /** True once the burst of attempts has given up; attempts then follow every restartDelayMs. */
@@ -99,11 +107,18 @@ export class Link {
     this.cancel = options.clearTimeout ?? ((handle) => clearTimeout(handle));
     this.log = options.log ?? ((...parts) => console.log(...parts));
     this.restartDelayMs = options.restartDelayMs ?? 30_000;
+    this.openAfter = options.openAfter ?? null;
   }
 
-  /** Opens the connection: one attempt. Called once, at start-up. */
+  /** Opens the connection: one attempt (once openAfter has settled). Called once, at start-up. */
   WEBSOCKET_INIT(): void {
-    this.attempt();
+    if (!this.openAfter) return this.attempt();
+    this.waitingToOpen = true;
+    const open = () => {
+      this.waitingToOpen = false;
+      this.attempt();
+    };
+    this.openAfter.then(open, open);
   }
 
   /**
@@ -115,7 +130,7 @@ export class Link {
     const socket = this.webSocket;
     if (socket && socket.readyState === OPEN) {
       socket.send(JSON.stringify(request));
-    } else if (socket && socket.readyState === CONNECTING) {
+    } else if (this.waitingToOpen || (socket && socket.readyState === CONNECTING)) {
       if (request.sentCount !== undefined) {
         // Already held once: answer rather than leave the caller waiting.
         this.appendFailure(request.method);

@@ -80,6 +80,42 @@ describe('the DevTools pipe', () => {
     await opened;
   });
 
+  it('started on the bare main page, sends the window to its address only once that page is shown', async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const sent: { id: number; method: string; params: { url?: string }; sessionId?: string }[] = [];
+    const answer = (id: number, result: unknown) => fromBrowser.write(JSON.stringify({ id, result }) + '\0');
+    toBrowser.on('data', (chunk: Buffer) => {
+      for (const text of chunk.toString().split('\0').filter(Boolean)) {
+        const message = JSON.parse(text);
+        sent.push(message);
+        // the page has not committed its first address when it is first asked
+        if (message.method === 'Page.enable') answer(message.id, {});
+        if (message.method === 'Page.getFrameTree')
+          answer(message.id, { frameTree: { frame: { url: 'about:blank' } } });
+      }
+    });
+    const bare = 'http://127.0.0.1:8080/';
+    const opened = openInWindow(devtoolsPipe(toBrowser, fromBrowser), `${bare}#secret`, bare);
+    const event = (method: string, params: unknown, sessionId = 'P') =>
+      fromBrowser.write(JSON.stringify({ method, params, sessionId }) + '\0');
+    event('Target.attachedToTarget', { sessionId: 'P', targetInfo: { type: 'page' } }, undefined);
+    await new Promise((done) => setTimeout(done, 20));
+    const navigations = () => sent.filter((message) => message.method === 'Page.navigate');
+    expect(navigations()).toEqual([]);
+    // a frame of the page is not the page
+    event('Page.frameNavigated', { frame: { id: 'F', parentId: 'M', url: `${bare}frame` } });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(navigations()).toEqual([]);
+    event('Page.frameNavigated', { frame: { id: 'M', url: bare } });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(navigations()).toEqual([
+      { id: 3, method: 'Page.navigate', params: { url: `${bare}#secret` }, sessionId: 'P' },
+    ]);
+    answer(3, {});
+    await opened;
+  });
+
   it.each([
     [[{ type: 'string', value: '连接成功' }], '连接成功'],
     [

@@ -13,7 +13,7 @@ interface Rig {
 
 let start = 0;
 
-function rig(): Rig {
+function rig(openAfter?: Promise<unknown>): Rig {
   const sockets: FakeSocket[] = [];
   const lines: unknown[][] = [];
   const attempts: { at: number; counter: number }[] = [];
@@ -26,6 +26,7 @@ function rig(): Rig {
       return socket;
     },
     log: (...parts) => lines.push(parts),
+    openAfter,
   });
   return { link, sockets, lines, attempts, last: () => sockets[sockets.length - 1]! };
 }
@@ -147,6 +148,21 @@ describe('sending', () => {
     vi.advanceTimersByTime(5000);
     expect(r.last().sent).toHaveLength(3);
     expect(replies).toEqual([]);
+  });
+
+  it('told to open after something, makes no attempt before it and holds what is sent meanwhile', async () => {
+    let allow: () => void = () => {};
+    const r = rig(new Promise<void>((done) => (allow = done)));
+    r.link.WEBSOCKET_INIT();
+    r.link.WEBSOCKET_SEND({ method: 'commoditySearch', data: { page: 1 } });
+    vi.advanceTimersByTime(300);
+    await flush();
+    expect(r.sockets).toEqual([]);
+    allow();
+    await flush();
+    expect(r.sockets).toHaveLength(1);
+    r.last().open();
+    expect(r.last().sent).toEqual(['{"method":"commoditySearch","data":{"page":1},"sentCount":1}']);
   });
 
   it.each([

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setFetcher, setPageCredential, cloudRequest } from '../../src/cloud/client.ts';
 import { Link } from '../../src/link/link.ts';
 import { checkAccessCode, forgetCloudSession } from '../../src/shell/hostRequests.ts';
-import { pageSecret, takePageSecret } from '../../src/shell/pageSecret.ts';
+import { pageSecret, pageSecretHeld, takePageSecret } from '../../src/shell/pageSecret.ts';
 import {
   addressWithSecret,
   pageProtocols,
@@ -49,6 +49,29 @@ describe('the page secret in the address', () => {
     const at = place(href);
     takePageSecret(at);
     expect([pageSecret(), at.replaced]).toEqual(['f'.repeat(64), []]);
+  });
+
+  it('is awaited on a page loaded without one, until a fragment change brings one', async () => {
+    const at = place('http://127.0.0.1:18880/');
+    const target = new EventTarget();
+    let held = false;
+    void pageSecretHeld(Object.assign(target, at)).then(() => (held = true));
+    const changeTo = async (href: string) => {
+      at.location.hash = new URL(href).hash;
+      target.dispatchEvent(new Event('hashchange'));
+      await Promise.resolve();
+    };
+    await changeTo('http://127.0.0.1:18880/#other=1');
+    expect([held, pageSecret()]).toEqual([false, null]);
+    await changeTo(addressWithSecret('http://127.0.0.1:18880/', SECRET));
+    expect([held, pageSecret(), at.replaced]).toEqual([true, SECRET, ['/']]);
+  });
+
+  it('is held at once when the session store has it', async () => {
+    sessionStorage.setItem('pageSecret', SECRET);
+    await expect(
+      pageSecretHeld(Object.assign(new EventTarget(), place('http://127.0.0.1:18880/'))),
+    ).resolves.toBeUndefined();
   });
 
   it('round-trips through the fragment and the subprotocols', () => {
