@@ -147,6 +147,9 @@ export function openInWindow(
       const shown = startedOn === undefined ? null : firstPageShown(pipe, sessionId, startedOn);
       Promise.all([url, shown])
         .then(([address]) => pipe.send('Page.navigate', { url: address }, sessionId))
+        // The fragment change made a second history entry, and a page whose window has more than one
+        // may not close it (the header bar's quit).
+        .then(() => shown && pipe.send('Page.resetNavigationHistory', {}, sessionId))
         .then(() => done(), fail);
     });
   });

@@ -113,6 +113,10 @@ describe('the DevTools pipe', () => {
       { id: 3, method: 'Page.navigate', params: { url: `${bare}#secret` }, sessionId: 'P' },
     ]);
     answer(3, {});
+    await new Promise((done) => setTimeout(done, 20));
+    // the fragment change leaves one history entry, so the page may close its window
+    expect(sent.at(-1)).toEqual({ id: 4, method: 'Page.resetNavigationHistory', params: {}, sessionId: 'P' });
+    answer(4, {});
     await opened;
   });
 
