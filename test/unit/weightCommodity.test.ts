@@ -128,6 +128,64 @@ describe('the weighing-goods import panel', () => {
     expect(wrapper.get('.import-save').isVisible()).toBe(true);
   });
 
+  it('a filter that puts another good on a tile leaves nothing of the one before: tick, typed price, badge, picture', async () => {
+    localStorage.setItem('weightGoodsIsNumberKeyboard', 'false');
+    cloud.route('GET', '/api/v1/weightgoods/list', {
+      code: 0,
+      data: {
+        total: 3,
+        rows: [
+          { id: 1, name: '苹果', spell: 'PG', retailPrice: 12.5, image: 'a.jpg' },
+          { id: 2, name: '香梨', spell: 'XL', retailPrice: 9.9, image: 'b.jpg' },
+          { id: 3, name: '鸭梨', spell: 'YL', retailPrice: 7.5 },
+        ],
+      },
+    });
+    const { wrapper, t } = await openPanel();
+    await t.reply('weightGoodsSelected', [1]);
+    await wrapper.get('.has-add').trigger('click');
+    const first = () => wrapper.findAll('.tile')[0]!;
+    const search = async (key: string) => {
+      await wrapper.get('.keyboard-button').trigger('click');
+      await pressKeys(wrapper.get('.keyboard'), key);
+    };
+    // good 1 on the first tile: imported, with its picture, ticked and re-priced by hand
+    await first().trigger('click');
+    await first().get('input.price-field').setValue('13');
+    const picture = first().get('img.picture').element;
+    expect(first().get('.added').text()).toBe('已添加');
+
+    await search('L');
+    expect(shownIds(wrapper)).toEqual([2, 3]);
+    const tile = first();
+    expect(tile.attributes('data-id')).toBe('2');
+    expect(tile.classes()).not.toContain('ticked');
+    expect([tile.find('input.price-field').exists(), tile.get('.price').text()]).toEqual([false, '9.90']);
+    expect(tile.find('.added').exists()).toBe(false);
+    expect(tile.get('img.picture').attributes('src')).toMatch(/\/b\.jpg$/);
+    expect(tile.get('img.picture').element).not.toBe(picture);
+    // the second tile held no picture, and takes none from the good it now shows
+    expect(wrapper.findAll('.tile')[1]!.find('img').exists()).toBe(false);
+
+    await tile.trigger('click');
+    expect((first().get('input.price-field').element as HTMLInputElement).value).toBe('9.90');
+    await wrapper.get('.keyboard button[data-key="del"]').trigger('click');
+    expect(shownIds(wrapper)).toEqual([1, 2, 3]);
+    expect(wrapper.findAll('.tile').map((each) => each.classes().includes('ticked'))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    expect((first().get('input.price-field').element as HTMLInputElement).value).toBe('13');
+    expect(wrapper.findAll('.tile')[1]!.get('input.price-field').element.getAttribute('placeholder')).toBe(
+      '0.00',
+    );
+    expect((wrapper.findAll('.tile')[1]!.get('input.price-field').element as HTMLInputElement).value).toBe(
+      '9.90',
+    );
+    expect(wrapper.get('.bar .count').text()).toBe('已选 2 / 3');
+  });
+
   it.each<[string, number | 'network', string | null]>([
     ['before a cloud login', 401, null],
     ['with the cloud unreachable', 'network', `无法连接云端：${installationSettings().cloudBaseUrl}`],
