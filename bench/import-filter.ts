@@ -3,6 +3,10 @@
  * built pages and a fake back office: how long one filtering keystroke on the
  * letter keyboard and one turn of "全选" take, from the click the page handles
  * until the frame after the new grid has been drawn. Median and p95 of 20 each.
+ * The display draws at 60 Hz and a change waits for its next frame; as the
+ * clicks here follow each other at one pace, that wait is much the same at
+ * every click. So the keystroke is given a second time without it: its script
+ * and the drawing of its frame alone.
  *
  *   npx tsx bench/import-filter.ts
  */
@@ -53,30 +57,50 @@ async function main() {
     const loaded = Date.now() - loadStart;
     await panel.locator('.keyboard-button').click();
 
-    /** Clicks in the page and waits for the frame after Vue has drawn the change. */
-    const timedClick = (selector: string) =>
+    /**
+     * Clicks in the page and waits for the frame after Vue has drawn the change;
+     * also gives the time less the wait between the end of the script (Vue's
+     * update comes in the microtask after the click) and the frame's start.
+     */
+    const timedClicks = (selector: string) =>
       page.evaluate(async (sel) => {
         const target = document.querySelector<HTMLElement>(sel);
         if (!target) throw new Error(`no ${sel}`);
         const start = performance.now();
         target.click();
-        await new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done)));
-        return performance.now() - start;
+        await Promise.resolve();
+        const scriptEnd = performance.now();
+        let frameStart = 0;
+        await new Promise<void>((done) =>
+          requestAnimationFrame((at) => {
+            frameStart = at;
+            setTimeout(done);
+          }),
+        );
+        const total = performance.now() - start;
+        return { total, work: total - Math.max(0, frameStart - scriptEnd) };
       }, selector);
 
     const keystrokes: number[] = [];
+    const keystrokeWork: number[] = [];
+    const timedKey = async (selector: string) => {
+      const { total, work } = await timedClicks(selector);
+      keystrokes.push(total);
+      keystrokeWork.push(work);
+    };
     for (let i = 0; i < RUNS; i++) {
       const letter = letters[i % letters.length]!;
-      keystrokes.push(await timedClick(`.weight-commodity .keyboard button[data-key="${letter}"]`));
-      keystrokes.push(await timedClick('.weight-commodity .keyboard button[data-key="del"]'));
+      await timedKey(`.weight-commodity .keyboard button[data-key="${letter}"]`);
+      await timedKey('.weight-commodity .keyboard button[data-key="del"]');
     }
     const selectAll: number[] = [];
-    for (let i = 0; i < RUNS; i++) selectAll.push(await timedClick('.weight-commodity .select-all'));
+    for (let i = 0; i < RUNS; i++) selectAll.push((await timedClicks('.weight-commodity .select-all')).total);
     const ticked = await panel.locator('.tile.ticked').count();
 
     console.log(`weighing goods loaded: ${GOODS} in ${loaded} ms (pages of 1000 one after another)`);
     console.log(`tiles drawn at once: ${await panel.locator('.tile').count()} (only those in view)`);
     console.log(`filtering keystroke (type or delete):  ${stats(keystrokes)}`);
+    console.log(`  its work, the frame's wait left out: ${stats(keystrokeWork)}`);
     console.log(`"全选" over all ${GOODS} (on and off):   ${stats(selectAll)}`);
     console.log(`ticked tiles in view after the last turn: ${ticked}`);
   } finally {
