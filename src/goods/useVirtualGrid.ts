@@ -1,5 +1,5 @@
-import { computed, onMounted, onUnmounted, reactive, useTemplateRef, type Ref } from 'vue';
-import { gridWindow } from './weightImport.ts';
+import { computed, onMounted, onUnmounted, reactive, ref, useTemplateRef, type Ref } from 'vue';
+import { gridWindow, SPARE_ROWS } from './weightImport.ts';
 
 export interface GridSizes {
   /** Height of one row of tiles with its gap. */
@@ -36,23 +36,50 @@ export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, ref
       resizeObserver.observe(grid.value);
     }
   });
-  onUnmounted(() => resizeObserver?.disconnect());
+  onUnmounted(() => {
+    resizeObserver?.disconnect();
+    cancelAnimationFrame(spareFrame);
+  });
 
   const columns = computed(
     () =>
       sizes.columns ?? Math.max(1, Math.floor((view.width - sizes.gapPx) / (sizes.tileMinPx + sizes.gapPx))),
   );
 
+  const spareRows = ref(SPARE_ROWS);
+  let spareFrame = 0;
+
   const windowed = computed(() => {
     const all = list.value;
-    const at = gridWindow(all.length, {
-      columns: columns.value,
-      rowHeight: sizes.rowPx,
-      scrollTop: view.scrollTop,
-      height: view.height,
-    });
+    const at = gridWindow(
+      all.length,
+      {
+        columns: columns.value,
+        rowHeight: sizes.rowPx,
+        scrollTop: view.scrollTop,
+        height: view.height,
+      },
+      spareRows.value,
+    );
     return { ...at, items: all.slice(at.start, at.end) };
   });
+
+  /**
+   * For a list that changed as a whole (a new filter): its next frame draws
+   * the rows in view alone, and the spare rows come in the frame after, unless
+   * another change comes first. The first frame is the one the operator waits
+   * for; the spare rows are only there to be scrolled into.
+   */
+  function viewFirst(): void {
+    cancelAnimationFrame(spareFrame);
+    spareRows.value = 0;
+    // the first callback runs at the frame that draws the view, the second at the one after
+    spareFrame = requestAnimationFrame(() => {
+      spareFrame = requestAnimationFrame(() => {
+        spareRows.value = SPARE_ROWS;
+      });
+    });
+  }
 
   function scrolled(): void {
     if (grid.value) view.scrollTop = grid.value.scrollTop;
@@ -65,5 +92,5 @@ export function useVirtualGrid<T>(list: Ref<readonly T[]>, sizes: GridSizes, ref
     view.scrollTop = 0;
   }
 
-  return { grid, columns, windowed, scrolled, toTop };
+  return { grid, columns, windowed, scrolled, toTop, viewFirst };
 }

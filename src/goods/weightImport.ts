@@ -218,11 +218,14 @@ export interface GridWindow {
   height: number;
 }
 
+/** Rows drawn beyond each edge of the view, to be scrolled into before the next frame. */
+export const SPARE_ROWS = 2;
+
 /** Which goods a scrolled grid of fixed-height rows shows, with a few rows to spare on each side. */
 export function gridWindow(
   count: number,
   view: { columns: number; rowHeight: number; scrollTop: number; height: number },
-  spareRows = 2,
+  spareRows = SPARE_ROWS,
 ): GridWindow {
   const columns = Math.max(1, Math.floor(view.columns));
   const rows = Math.ceil(count / columns);

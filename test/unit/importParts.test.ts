@@ -46,6 +46,43 @@ describe('the virtual grid', () => {
   });
 });
 
+describe('the grid after a new filter', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('draws the rows in view in the next frame and the spare rows in the one after, unless changed again', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let lastId = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      frames.set(++lastId, callback);
+      return lastId;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
+    const frame = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      for (const callback of due) callback(0);
+    };
+    const list = shallowRef(Array.from({ length: 1000 }, (_, i) => i));
+    const { result } = withSetup(
+      () => useVirtualGrid(list, { rowPx: 100, tileMinPx: 150, gapPx: 10 }, 'grid'),
+      () => h('div', { ref: 'grid' }),
+    );
+    const end = () => result.windowed.value.end;
+    // 800 px of view hold 8 rows of 7, and 2 spare rows follow
+    expect(end()).toBe(70);
+    result.viewFirst();
+    expect(end()).toBe(56);
+    frame();
+    expect(end()).toBe(56);
+    // a second filter before the spare rows came: they wait for the frame after its own
+    result.viewFirst();
+    frame();
+    expect(end()).toBe(56);
+    frame();
+    expect(end()).toBe(70);
+  });
+});
+
 describe('the price pad', () => {
   it('opens at the price only with the pad switched on; takes a price above 0 and flags it', async () => {
     const numberKeyboard = ref(false);
