@@ -125,6 +125,36 @@ export function shownGoods(goods: readonly WeightGoodsRecord[], filter: ShowFilt
   return goods.filter((good) => isShown(good, filter));
 }
 
+/**
+ * `shownGoods` that keeps its last answers for one state of the goods (their
+ * list, `version`, which rises at every change of them or of the ticks, and
+ * the switch and category of the filter; a new state forgets them). A search
+ * asked before is answered at once; one that contains a kept search looks
+ * only through that search's goods, since no other good can contain it. So
+ * typing a letter more, or deleting one, is not a pass over all the goods.
+ */
+export function keptShownGoods(kept = 8) {
+  let state: readonly unknown[] = [];
+  const answers = new Map<string, WeightGoodsRecord[]>();
+  return (goods: readonly WeightGoodsRecord[], filter: ShowFilter, version: number): WeightGoodsRecord[] => {
+    const now = [goods, version, filter.showImported, filter.categoryId];
+    if (now.some((value, i) => value !== state[i])) {
+      answers.clear();
+      state = now;
+    }
+    const known = answers.get(filter.search);
+    if (known) return known;
+    let from = goods;
+    for (const [search, found] of answers) {
+      if (found.length < from.length && filter.search.includes(search)) from = found;
+    }
+    const found = shownGoods(from, filter);
+    if (answers.size >= kept) answers.delete(answers.keys().next().value!);
+    answers.set(filter.search, found);
+    return found;
+  };
+}
+
 /** "全选" on ticks every shown good, off unticks them; the selection is changed in place. */
 export function tickAllShown(selection: Set<number>, shown: readonly WeightGoodsRecord[], on: boolean): void {
   for (const good of shown) {

@@ -9,6 +9,7 @@ import {
   gridWindow,
   importParts,
   isShown,
+  keptShownGoods,
   markImported,
   prepareGoods,
   savePlan,
@@ -108,6 +109,27 @@ describe('which goods are shown', () => {
     expect([...selection]).toEqual([2, 1, 3]);
     tickAllShown(selection, shownGoods(list, { ...off, search: '青' }), false);
     expect([...selection]).toEqual([2, 1]);
+  });
+
+  it('kept answers: each search shows what a pass over all the goods shows, and a change of the goods is seen', () => {
+    const list: WeightGoodsRecord[] = [
+      { id: 1, name: '苹果', spell: 'PG' },
+      { id: 2, name: '香蕉', spell: 'XJ' },
+      { id: 3, name: '青苹果', spell: 'QPG' },
+      { id: 4, name: '苹果干', spell: 'PGG', categoryId: 7 },
+    ];
+    const shown = keptShownGoods(2);
+    const ids = (search: string, version = 0, filter = off) =>
+      shown(list, { ...filter, search }, version).map((good) => good.id);
+    for (const search of ['', 'P', 'PG', 'PGG', 'PG', 'P', '', 'G', '果', '苹果', 'XJ', 'QPG', '']) {
+      expect(ids(search), search).toEqual(shownGoods(list, { ...off, search }).map((good) => good.id));
+    }
+    // marked imported, with the version that says so
+    expect(ids('PG')).toEqual([1, 3, 4]);
+    list[0]!.commodityId = 1;
+    expect(ids('PG', 1)).toEqual([3, 4]);
+    expect(ids('PG', 1, { ...off, categoryId: 7 })).toEqual([4]);
+    expect(ids('PG', 1, { ...off, showImported: true })).toEqual([1, 3, 4]);
   });
 
   it('turning "已添加" off drops the imported goods from the selection', () => {
