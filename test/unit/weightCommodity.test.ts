@@ -145,17 +145,14 @@ describe('the weighing-goods import panel', () => {
     await t.reply('weightGoodsSelected', [1]);
     await wrapper.get('.has-add').trigger('click');
     const first = () => wrapper.findAll('.tile')[0]!;
-    const search = async (key: string) => {
-      await wrapper.get('.keyboard-button').trigger('click');
-      await pressKeys(wrapper.get('.keyboard'), key);
-    };
     // good 1 on the first tile: imported, with its picture, ticked and re-priced by hand
     await first().trigger('click');
     await first().get('input.price-field').setValue('13');
     const picture = first().get('img.picture').element;
     expect(first().get('.added').text()).toBe('已添加');
 
-    await search('L');
+    await wrapper.get('.keyboard-button').trigger('click');
+    await wrapper.get('.keyboard button[data-key="L"]').trigger('click');
     expect(shownIds(wrapper)).toEqual([2, 3]);
     const tile = first();
     expect(tile.attributes('data-id')).toBe('2');
