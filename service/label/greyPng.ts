@@ -7,13 +7,14 @@ import { constants, crc32, deflateSync } from 'node:zlib';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'latin1');
-  const tail = Buffer.alloc(4);
-  tail.writeUInt32BE(crc32(data, crc32(head.subarray(4))) >>> 0, 0);
-  return Buffer.concat([head, data, tail]);
+/** Writes a chunk (length, type, data, CRC of type and data) into `out` at `at`; gives where it ends. */
+function writeChunk(out: Buffer, at: number, type: string, data: Uint8Array): number {
+  out.writeUInt32BE(data.length, at);
+  out.write(type, at + 4, 'latin1');
+  out.set(data, at + 8);
+  const end = at + 8 + data.length;
+  out.writeUInt32BE(crc32(out.subarray(at + 4, end)) >>> 0, end);
+  return end + 4;
 }
 
 /**
@@ -59,10 +60,10 @@ export function greyPng(deflatedRows: Buffer, width: number, height: number): Bu
   header[8] = 8; // bits per sample
   header[9] = 0; // grey
   // compression, filter and interlace methods 0
-  return Buffer.concat([
-    SIGNATURE,
-    chunk('IHDR', header),
-    chunk('IDAT', deflatedRows),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  const png = Buffer.allocUnsafe(SIGNATURE.length + 3 * 12 + header.length + deflatedRows.length);
+  SIGNATURE.copy(png, 0);
+  let at = writeChunk(png, SIGNATURE.length, 'IHDR', header);
+  at = writeChunk(png, at, 'IDAT', deflatedRows);
+  writeChunk(png, at, 'IEND', new Uint8Array(0));
+  return png;
 }
