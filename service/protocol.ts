@@ -67,7 +67,7 @@ export function parseRequest(text: string): Request | { failure: Reply } {
   if (typeof method !== 'string' || method === '') {
     return { failure: failure('', FailureCode.badInput, '请求缺少方法名 method') };
   }
-  const fault = malformation(value) ?? (hasNumbers(data) && hasExponent(text) ? EXPONENT : null);
+  const fault = malformation(value) ?? (hasExponent(text) && hasNumbers(data) ? EXPONENT : null);
   if (fault) return { failure: failure(method.isWellFormed() ? method : '', FailureCode.badInput, fault) };
   return { method, data };
 }
@@ -93,18 +93,26 @@ export const MAX_DEPTH = 32;
  * invalid UTF-8 and hand back altered. Null when the request is well formed.
  */
 function malformation(request: object): string | null {
-  const pending: [unknown, number][] = [[request, 0]];
-  for (let next = pending.pop(); next; next = pending.pop()) {
-    const [value, depth] = next;
+  // values still to look at, each with its depth; two stacks, as a download page holds thousands
+  const pending: unknown[] = [request];
+  const depths: number[] = [0];
+  while (pending.length > 0) {
+    const value = pending.pop();
+    const depth = depths.pop()!;
     if (typeof value === 'string') {
       if (!value.isWellFormed()) return '请求含有无效的文字（不成对的代理字符）';
     } else if (typeof value === 'object' && value !== null) {
       if (depth >= MAX_DEPTH) return `请求嵌套太深（最多 ${MAX_DEPTH} 层）`;
-      if (Array.isArray(value)) for (const item of value) pending.push([item, depth + 1]);
+      if (Array.isArray(value))
+        for (const item of value) {
+          pending.push(item);
+          depths.push(depth + 1);
+        }
       else
-        for (const [key, item] of Object.entries(value)) {
+        for (const key of Object.keys(value)) {
           if (!key.isWellFormed()) return '请求含有无效的文字（不成对的代理字符）';
-          pending.push([item, depth + 1]);
+          pending.push((value as Record<string, unknown>)[key]);
+          depths.push(depth + 1);
         }
     }
   }
@@ -191,6 +199,8 @@ function valueEnd(text: string, at: number): number {
 
 /** A number written with an exponent (`1e3`, `2E-1`) somewhere outside the texts of the frame. */
 export function hasExponent(text: string): boolean {
+  // most frames have no digit followed by an e anywhere: then there is nothing to tell apart
+  if (!/[0-9][eE]/.test(text)) return false;
   const tokens = /"(?:[^"\\]|\\.)*"|[0-9][eE]/g;
   for (let match = tokens.exec(text); match; match = tokens.exec(text)) if (match[0][0] !== '"') return true;
   return false;
