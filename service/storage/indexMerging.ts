@@ -4,7 +4,10 @@
  * them within the commit that makes one too many; the indexes are set not to
  * (automerge 0), and the service merges here instead, a few pages at a time
  * with the event loop free between steps, so a request waits for at most one
- * small step.
+ * small step. The first step after a change copies the write-ahead log into
+ * the database (a checkpoint), which SQLite would otherwise do within
+ * whichever commit makes the log too long: the service's connection leaves
+ * that to this step until the log is much longer (WAL_PAGES).
  */
 import { type Db, sql } from './database.ts';
 
@@ -12,6 +15,8 @@ const INDEXES = ['commodity_search', 'commodity_short'] as const;
 
 /** Pages written per step: a step of one index takes about a millisecond. */
 export const MERGE_PAGES = 4;
+/** The log length at which a commit itself checkpoints, should the background not get to it. */
+export const WAL_PAGES = 8000;
 /** After a change, the first step waits this long, so that the requests that follow a save go first. */
 const FIRST_STEP_MS = 50;
 
@@ -48,11 +53,13 @@ export interface IndexMerger {
 }
 
 export function startIndexMerging(db: Db, log: (line: string) => void): IndexMerger {
+  db.pragma(`wal_autocheckpoint = ${WAL_PAGES}`);
   let timer: NodeJS.Timeout | undefined;
   let immediate: NodeJS.Immediate | undefined;
   let stopped = false;
   /** the indexes that may still have something to merge in this run */
   let pending: (typeof INDEXES)[number][] = [];
+  let checkpointDue = false;
   let waiters: (() => void)[] = [];
 
   const settle = () => {
@@ -66,7 +73,10 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
     const index = pending[0];
     if (index === undefined) return settle();
     try {
-      if (!mergeStep(db, index)) pending.shift();
+      if (checkpointDue) {
+        checkpointDue = false;
+        db.pragma('wal_checkpoint(PASSIVE)');
+      } else if (!mergeStep(db, index)) pending.shift();
     } catch (error) {
       // another program holding the database, or a full disk: the next change tries again
       log(`text index not merged: ${error instanceof Error ? error.message : String(error)}`);
@@ -78,6 +88,7 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
   const wake = () => {
     if (stopped) return;
     pending = [...INDEXES];
+    checkpointDue = true;
     if (timer || immediate) return;
     timer = setTimeout(step, FIRST_STEP_MS);
     timer.unref();
