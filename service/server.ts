@@ -288,6 +288,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     log(`connection from ${page ? 'the page' : 'a local program'}`);
     ws.on('message', (raw, isBinary) => {
       keeper.heard(ws);
+      merger.heard();
       if (page) {
         firstPage.heard();
         return handle(ws, base, raw, isBinary, true);

@@ -19,6 +19,8 @@ export const MERGE_PAGES = 4;
 export const WAL_PAGES = 8000;
 /** After a change, the first step waits this long, so that the requests that follow a save go first. */
 const FIRST_STEP_MS = 50;
+/** A step waits until no request has come for this long: a burst of searches as a name is typed goes first. */
+const QUIET_MS = 10;
 
 /**
  * One merge step of one index, in a transaction of its own; returns whether
@@ -47,6 +49,8 @@ export function mergeAll(db: Db): number {
 export interface IndexMerger {
   /** notes that the indexes were written to: merging starts a little later */
   wake(): void;
+  /** notes that a request came: the next step waits for a quiet moment */
+  heard(): void;
   /** resolves once nothing is left to merge (or merging stopped) */
   idle(): Promise<void>;
   stop(): void;
@@ -60,6 +64,7 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
   /** the indexes that may still have something to merge in this run */
   let pending: (typeof INDEXES)[number][] = [];
   let checkpointDue = false;
+  let lastHeard = -Infinity;
   let waiters: (() => void)[] = [];
 
   const settle = () => {
@@ -72,6 +77,12 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
     if (stopped) return settle();
     const index = pending[0];
     if (index === undefined) return settle();
+    const quiet = performance.now() - lastHeard;
+    if (quiet < QUIET_MS) {
+      timer = setTimeout(step, QUIET_MS - quiet);
+      timer.unref();
+      return;
+    }
     try {
       if (checkpointDue) {
         checkpointDue = false;
@@ -95,6 +106,9 @@ export function startIndexMerging(db: Db, log: (line: string) => void): IndexMer
   };
   return {
     wake,
+    heard: () => {
+      lastHeard = performance.now();
+    },
     idle: () =>
       stopped || (!timer && !immediate) ? Promise.resolve() : new Promise((resolve) => waiters.push(resolve)),
     stop() {

@@ -88,6 +88,29 @@ describe('merging the text indexes in the background', () => {
     db.prepare("INSERT INTO commodity_search (commodity_search, rank) VALUES ('integrity-check', 1)").run();
   });
 
+  it('waits while requests keep coming, and merges in the first quiet moment', async () => {
+    saves(12);
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'setImmediate', 'clearImmediate', 'performance'],
+    });
+    try {
+      merger = startIndexMerging(db, () => {});
+      merger.wake();
+      // a request every 5 ms for a second
+      for (let ms = 0; ms < 1000; ms += 5) {
+        merger.heard();
+        vi.advanceTimersByTime(5);
+      }
+      expect(INDEXES.map((index) => segments(db, index))).toEqual([12, 12]);
+      vi.advanceTimersByTime(20);
+      vi.runAllTimers();
+      await merger.idle();
+      expect(INDEXES.map((index) => mergeStep(db, index))).toEqual([false, false]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops with nothing left running, and a change after the stop wakes nothing', async () => {
     saves(12);
     vi.useFakeTimers();
