@@ -146,11 +146,30 @@ export function openInWindow(
       const sessionId = event.params.sessionId as string;
       const shown = startedOn === undefined ? null : firstPageShown(pipe, sessionId, startedOn);
       Promise.all([url, shown])
-        .then(([address]) => pipe.send('Page.navigate', { url: address }, sessionId))
-        // The fragment change made a second history entry, and a page whose window has more than one
-        // may not close it (the header bar's quit).
-        .then(() => shown && pipe.send('Page.resetNavigationHistory', {}, sessionId))
+        .then(([address]) => {
+          const within = shown && withinDocument(pipe, sessionId, address);
+          return pipe
+            .send('Page.navigate', { url: address }, sessionId)
+            .then((result) => (within && result.loaderId === undefined ? within : null));
+        })
+        // The fragment change made a second history entry once it is done, and a page whose window has
+        // more than one may not close it (the header bar's quit).
+        .then((changed) => changed && pipe.send('Page.resetNavigationHistory', {}, sessionId))
         .then(() => done(), fail);
+    });
+  });
+}
+
+/** Settles once the page has changed its address to `address` within its document (its fragment). */
+function withinDocument(pipe: DevtoolsPipe, sessionId: string, address: string): Promise<true> {
+  return new Promise((changed) => {
+    pipe.onEvent((event) => {
+      if (
+        event.sessionId === sessionId &&
+        event.method === 'Page.navigatedWithinDocument' &&
+        event.params.url === address
+      )
+        changed(true);
     });
   });
 }

@@ -112,9 +112,13 @@ describe('the DevTools pipe', () => {
     expect(navigations()).toEqual([
       { id: 3, method: 'Page.navigate', params: { url: `${bare}#secret` }, sessionId: 'P' },
     ]);
+    // a navigation within the document: no loader of its own
     answer(3, {});
     await new Promise((done) => setTimeout(done, 20));
-    // the fragment change leaves one history entry, so the page may close its window
+    expect(sent.at(-1)?.method).toBe('Page.navigate');
+    event('Page.navigatedWithinDocument', { frameId: 'M', url: `${bare}#secret` });
+    await new Promise((done) => setTimeout(done, 20));
+    // once the fragment change is done, it leaves one history entry, so the page may close its window
     expect(sent.at(-1)).toEqual({ id: 4, method: 'Page.resetNavigationHistory', params: {}, sessionId: 'P' });
     answer(4, {});
     await opened;
