@@ -14,7 +14,6 @@ import { capConnections, DEFAULT_CAPS, type ConnectionCaps } from './connectionC
 import { callerOf, type Credentials } from './credentials.ts';
 import { fromOwnPage } from './sameOrigin.ts';
 import { servedAt } from './servedAt.ts';
-import { WAITING_PATH } from './waitingPage.ts';
 
 export const CLOUD_PATH = '/cloud';
 /** The host's own endpoints. */
@@ -294,16 +293,6 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
         };
         if (settingsHeld) void settingsHeld.then(answer);
         else answer();
-        return;
-      }
-      if (path === WAITING_PATH) {
-        res.writeHead(200, {
-          'Content-Type': TYPES['.html']!,
-          'Cache-Control': 'no-store',
-          'X-Content-Type-Options': 'nosniff',
-          'Content-Security-Policy': policy,
-        });
-        res.end('<!doctype html><html lang="zh-CN" translate="no"><title>Tillora</title></html>\n');
         return;
       }
       if (path === '/' || path === '/index' || path === '/index.html') {

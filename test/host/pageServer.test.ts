@@ -79,14 +79,6 @@ describe('page server', () => {
     expect(policy).toContain('connect-src');
   });
 
-  it("serves the window's waiting page empty, with no script, under the pages' policy", async () => {
-    const reply = await get('/waiting');
-    expect(reply.status).toBe(200);
-    expect(reply.headers['content-type']).toContain('text/html');
-    expect(reply.body).not.toMatch(/<script|<img|<link/);
-    expect(String(reply.headers['content-security-policy'])).toContain("script-src 'self'");
-  });
-
   it('gives the settings script to its own pages only, and no access code in any form', async () => {
     const reply = await get('/tillora-settings.js');
     expect(reply.status).toBe(200);
