@@ -346,6 +346,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
   } catch (error) {
     merger.stop();
+    firstPage.stop();
     devices.direct.close();
     await devices.scale.close();
     db.close();

@@ -14,6 +14,7 @@
  */
 import { createCanvas, type Canvas, type SKRSContext2D } from '@napi-rs/canvas';
 import type { GreyRaster, Mask } from './greyRaster.ts';
+import { keptOrMade } from '../../common/keptOrMade.ts';
 
 /** The CJK faces have no italic: the upright face is slanted by about 12°. */
 export const SLANT = 0.21;
@@ -23,6 +24,8 @@ export const SLANT = 0.21;
  * glyphs (quarters of a dot); down, the canvas puts baselines on whole dots.
  */
 const PHASES = 4;
+
+const FACES_KEPT = 256;
 
 /** A face at a size: the canvas's font and its metrics, in dots. */
 export interface Face {
@@ -130,16 +133,12 @@ export class GlyphCache {
   /** The face of a canvas font family at a size in dots. */
   face(size: number, family: string): Face {
     const css = `${size.toFixed(2)}px ${family}`;
-    let face = this.faces.get(css);
-    if (!face) {
+    // fitted texts bring sizes of their own: a face is cheap to measure again
+    return keptOrMade(this.faces, FACES_KEPT, css, () => {
       this.use(css);
       const measured = this.ctx.measureText('国');
-      face = { css, size, ascent: measured.fontBoundingBoxAscent, descent: measured.fontBoundingBoxDescent };
-      // fitted texts bring sizes of their own: a face is cheap to measure again
-      if (this.faces.size >= 256) this.faces.delete(this.faces.keys().next().value!);
-      this.faces.set(css, face);
-    }
-    return face;
+      return { css, size, ascent: measured.fontBoundingBoxAscent, descent: measured.fontBoundingBoxDescent };
+    });
   }
 
   /** How far a piece moves the pen, in dots. */

@@ -16,6 +16,7 @@ import {
   type ReadElement,
 } from '../../common/labelTemplate.ts';
 import { readTemplate, TEMPLATE_CAPS, type ReadTemplate } from '../../common/templateReader.ts';
+import { keptOrMade } from '../../common/keptOrMade.ts';
 import { layoutText, roomOf, type TextWidth } from '../../common/textLayout.ts';
 import { barcodeExtent } from '../../common/symbolLayout.ts';
 import { scaleBarcode, type ScaleBarcodeSettings } from './ean13.ts';
@@ -274,13 +275,7 @@ function layoutOf(template: LabelTemplateInput): ReadTemplate {
   const { templateContent: content, templateWidth: w, templateHeight: h } = template;
   if (typeof content !== 'string') return readTemplate(template as LabelTemplateRecord);
   const key = `${typeof w}:${String(w)}\n${typeof h}:${String(h)}\n${content}`;
-  let layout = templatesRead.get(key);
-  if (!layout) {
-    layout = readTemplate(template as LabelTemplateRecord);
-    if (templatesRead.size >= TEMPLATES_KEPT) templatesRead.delete(templatesRead.keys().next().value!);
-    templatesRead.set(key, layout);
-  }
-  return layout;
+  return keptOrMade(templatesRead, TEMPLATES_KEPT, key, () => readTemplate(template as LabelTemplateRecord));
 }
 
 export function renderLabel(job: LabelJob): RenderedLabel {

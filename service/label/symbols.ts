@@ -6,6 +6,7 @@ import bwipjs from 'bwip-js';
 import QRCode from 'qrcode';
 import { qrExtent, type BarcodeExtent } from '../../common/symbolLayout.ts';
 import { ean13Widths, isValidEan13 } from '../../common/ean13.ts';
+import { keptOrMade } from '../../common/keptOrMade.ts';
 
 export interface Symbology {
   kind: 'ean13' | 'code128';
@@ -44,13 +45,7 @@ const qrKnown = new Map<string, QRCode.BitMatrix>();
 
 /** A code's QR modules, made once for the codes of the last labels (a label often repeats one). */
 function qrModules(code: string): QRCode.BitMatrix {
-  let modules = qrKnown.get(code);
-  if (!modules) {
-    modules = QRCode.create(code, { errorCorrectionLevel: 'M' }).modules;
-    if (qrKnown.size >= QR_KEPT) qrKnown.delete(qrKnown.keys().next().value!);
-    qrKnown.set(code, modules);
-  }
-  return modules;
+  return keptOrMade(qrKnown, QR_KEPT, code, () => QRCode.create(code, { errorCorrectionLevel: 'M' }).modules);
 }
 
 /** The QR code's dark modules at their extent in the box (see qrExtent). */

@@ -3,6 +3,7 @@
  * preparation and marking of goods, which goods are shown, ticking all shown,
  * the price check, and the records a save hands to the local service.
  */
+import { keptOrMade } from '../../common/keptOrMade.ts';
 import { formatMoney } from '../../common/money.ts';
 import { installationSettings } from '../../common/page/pageSettings.ts';
 import type { CategoryRecord, WeightGoodsRecord } from '../../common/records.ts';
@@ -142,16 +143,13 @@ export function keptShownGoods(kept = 8) {
       answers.clear();
       state = now;
     }
-    const known = answers.get(filter.search);
-    if (known) return known;
-    let from = goods;
-    for (const [search, found] of answers) {
-      if (found.length < from.length && filter.search.includes(search)) from = found;
-    }
-    const found = shownGoods(from, filter);
-    if (answers.size >= kept) answers.delete(answers.keys().next().value!);
-    answers.set(filter.search, found);
-    return found;
+    return keptOrMade(answers, kept, filter.search, () => {
+      let from = goods;
+      for (const [search, found] of answers) {
+        if (found.length < from.length && filter.search.includes(search)) from = found;
+      }
+      return shownGoods(from, filter);
+    });
   };
 }
 
