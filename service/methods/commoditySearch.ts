@@ -101,18 +101,42 @@ function readRows(db: Db, ids: number[]) {
 }
 
 /**
- * A text search of 3 characters or more visits every candidate row anyway, so
- * it collects the ids of all matches in one pass and reads only the page's
- * rows; the total is the number of ids.
+ * The trigram index's query: the text in its own column, so that it never
+ * meets the status column, where a deactivated commodity has "off".
+ */
+function longMatch(q: CommodityQuery): string {
+  const text = `searchText : ${phrase(q.query)}`;
+  if (q.status === 0) return `${text} NOT searchStatus : off`;
+  return q.status === 1 ? `${text} AND searchStatus : off` : text;
+}
+
+/**
+ * 3 characters or more. Filtered by status alone, counted and paged in the
+ * index alone; a nature or category is on the rows, so the ids of all matches
+ * are collected in one pass and only the page's rows read, the total being the
+ * number of ids.
  */
 function searchLongText(db: Db, q: CommodityQuery) {
-  const where = filters(q, false);
+  const match = longMatch(q);
+  const start = (q.page - 1) * q.size;
+  if (q.commodityNature === undefined && q.categoryId === undefined && !q.withUncategorised) {
+    const total = sql(db, 'SELECT count(*) FROM commodity_search WHERE commodity_search MATCH ?')
+      .pluck(true)
+      .get(match) as number;
+    const ids = sql(
+      db,
+      'SELECT rowid FROM commodity_search WHERE commodity_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
+    )
+      .pluck(true)
+      .all(match, q.size, start) as number[];
+    return { rows: readRows(db, ids), total };
+  }
+  const where = filters({ ...q, status: undefined }, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
-  where.params.unshift(phrase(q.query));
+  where.params.unshift(match);
   const ids = sql(db, `SELECT id FROM commodity ${whereClause(where)} ORDER BY id`)
     .pluck(true)
     .all(...where.params) as number[];
-  const start = (q.page - 1) * q.size;
   return { rows: readRows(db, ids.slice(start, start + q.size)), total: ids.length };
 }
 

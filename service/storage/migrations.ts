@@ -191,5 +191,25 @@ export const migrations: readonly string[] = [
     enabled INTEGER NOT NULL,
     deactivated INTEGER NOT NULL
   ) WITHOUT ROWID;
+  `, // 6: the substring index holds each commodity's status beside its text
+  `
+  -- An enabled-only search of 3 characters or more read every match's row for its status; with
+  -- the status in the index as a column of its own ("off" for deactivated, empty for enabled) the
+  -- index alone counts and pages it. Queries name the searchText column, so text never meets it.
+  ALTER TABLE commodity ADD COLUMN searchStatus TEXT GENERATED ALWAYS AS
+    (CASE WHEN status = 1 THEN 'off' ELSE '' END) VIRTUAL;
+  DROP TABLE commodity_search;
+  CREATE VIRTUAL TABLE commodity_search USING fts5(
+    searchText, searchStatus, content = 'commodity', content_rowid = 'id', tokenize = 'trigram'
+  );
+  INSERT INTO commodity_search (commodity_search, rank) VALUES ('automerge', 0);
+  -- filled with what commodity_stale says the index holds: the row as it is unless it is noted,
+  -- else the noted values (nothing when they are null); the service then catches up as ever
+  INSERT INTO commodity_search (rowid, searchText, searchStatus)
+  SELECT id, searchText, searchStatus FROM commodity c
+  WHERE NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = c.id);
+  INSERT INTO commodity_search (rowid, searchText, searchStatus)
+  SELECT id, searchText, CASE WHEN status = 1 THEN 'off' ELSE '' END FROM commodity_stale
+  WHERE searchText IS NOT NULL;
   `,
 ];

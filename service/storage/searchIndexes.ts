@@ -1,10 +1,11 @@
 /**
  * The two text indexes of the commodity lists: `commodity_search` (trigrams,
- * for searches of 3 characters and more) and `commodity_short` (1- and
- * 2-character pieces with the list filters), with the short index's counts of
- * single characters (letterCounts.ts). Triggers note each inserted,
- * changed or deleted commodity in `commodity_stale`; `catchUp` brings both
- * indexes up to date for those rows. The service runs it at the end of every
+ * for searches of 3 characters and more, with each row's status in a column
+ * of its own) and `commodity_short` (1- and 2-character pieces with the list
+ * filters), with the short index's counts of single characters
+ * (letterCounts.ts). Triggers note each inserted, changed or deleted
+ * commodity in `commodity_stale`; `catchUp` brings both indexes up to date
+ * for those rows. The service runs it at the end of every
  * request, inside the request's transaction, and before every text search, so
  * a row changed by another program is found as well.
  */
@@ -40,6 +41,9 @@ export function commodityPieces(row: IndexedRow): string {
   if (row.status === 1) pieces += 'status1 ';
   return `${pieces}nature${row.commodityNature} category${row.categoryId ?? 'none'}`;
 }
+
+/** The substring index's status column, as the commodity table's searchStatus makes it. */
+const searchStatus = (status: unknown) => (status === 1 ? 'off' : '');
 
 interface NotedRow {
   id: number;
@@ -102,10 +106,10 @@ function catchUpNoted(db: Db): number {
   if (stale === undefined) return 0;
   const rows = notedRows(db);
   const letters = new LetterTally();
-  const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText) VALUES (?, ?)');
+  const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText, searchStatus) VALUES (?, ?, ?)');
   const dropText = sql(
     db,
-    "INSERT INTO commodity_search (commodity_search, rowid, searchText) VALUES ('delete', ?, ?)",
+    "INSERT INTO commodity_search (commodity_search, rowid, searchText, searchStatus) VALUES ('delete', ?, ?, ?)",
   );
   const addPieces = sql(db, 'INSERT INTO commodity_short (rowid, pieces) VALUES (?, ?)');
   const dropPieces = sql(
@@ -116,10 +120,12 @@ function catchUpNoted(db: Db): number {
     const { wasText } = row;
     const wasPieces = wasText === null ? null : commodityPieces(row.was);
     const nowPieces = row.text === null ? null : commodityPieces(row.now);
-    // a change of status, nature or category alone leaves the substring index as it is
-    if (wasText !== row.text) {
-      if (wasText !== null) dropText.run(row.id, wasText);
-      if (row.text !== null) addText.run(row.id, row.text);
+    // a change of nature or category alone leaves the substring index as it is
+    const wasStatus = searchStatus(row.was.status);
+    const nowStatus = searchStatus(row.now.status);
+    if (wasText !== row.text || wasStatus !== nowStatus) {
+      if (wasText !== null) dropText.run(row.id, wasText, wasStatus);
+      if (row.text !== null) addText.run(row.id, row.text, nowStatus);
     }
     if (wasPieces !== nowPieces) {
       if (wasPieces !== null) {

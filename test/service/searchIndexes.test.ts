@@ -164,6 +164,30 @@ describe('text searches', () => {
       total: 0,
     });
   });
+  it('follow a change of status alone, by the service and by another program', async () => {
+    await ok(
+      'commoditySave',
+      Array.from({ length: 8 }, (_, i) => ({
+        name: `红富士苹果${i}`,
+        spell: `HFSPG${i}`,
+        barCode: String(i + 1).padStart(5, '0'),
+        retailPrice: 1,
+        status: i % 2,
+      })),
+    );
+    const rows = await everyRow();
+    await ok(
+      'commoditySave',
+      rows.slice(0, 4).map((row) => ({ id: row.id, status: 1 - row.status })),
+    );
+    await expectSearchesLikeAScan([]);
+    const other = new Database(databaseFile(service.dataDir));
+    other
+      .prepare('UPDATE commodity SET status = 1 - status WHERE id IN (?, ?, ?)')
+      .run(rows[0]!.id, rows[5]!.id, rows[6]!.id);
+    other.close();
+    await expectSearchesLikeAScan([]);
+  });
   it('let a category go while a member changed by another program waits to be indexed', async () => {
     const veg = await category('蔬菜');
     await ok('commoditySave', [
@@ -281,8 +305,8 @@ describe('a database of an earlier schema', () => {
   afterEach(() => rmSync(dataDir, { recursive: true, force: true }));
 
   // 1: before the short index; 2: the substring index kept by triggers; 3 and 4: before the
-  // background merging and the single-character counts
-  it.each([1, 2, 3, 4])('of version %i gets its commodities indexed when it is opened', (version) => {
+  // background merging and the single-character counts; 5: before the status in the substring index
+  it.each([1, 2, 3, 4, 5])('of version %i gets its commodities indexed when it is opened', (version) => {
     dataDir = mkdtempSync(join(tmpdir(), 'tillora-indexes-'));
     const old = new Database(databaseFile(dataDir));
     for (const step of migrations.slice(0, version)) old.exec(step);
@@ -326,6 +350,73 @@ describe('a database of an earlier schema', () => {
       const automerge = (index: string) =>
         db.prepare(`SELECT v FROM ${index}_config WHERE k = 'automerge'`).pluck().get();
       expect([automerge('commodity_search'), automerge('commodity_short')]).toEqual([0, 0]);
+    } finally {
+      db.close();
+    }
+  });
+
+  it('of version 5 keeps what its indexes held, and catches up with the rows changed since', () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'tillora-indexes-'));
+    const old = new Database(databaseFile(dataDir));
+    for (const step of migrations.slice(0, 5)) old.exec(step);
+    old.pragma('user_version = 5');
+    old
+      .prepare(
+        `INSERT INTO commodity (source, name, spell, barCode, status, createDate, updateDate)
+         VALUES ('local', '红富士苹果', 'HFSPG', '00001', 0, 'x', 'x'), ('local', '香蕉', 'XJ', '00002', 1, 'x', 'x'),
+           ('local', '砂糖橘', 'STJ', '00003', 0, 'x', 'x'), ('local', '西瓜', 'XG', '00004', 0, 'x', 'x')`,
+      )
+      .run();
+    // indexed as the service of that version did, then changed by another program
+    const indexed = old
+      .prepare(
+        'SELECT id, searchText, name, spell, code, barCode, status, commodityNature, categoryId FROM commodity',
+      )
+      .all() as (Parameters<typeof commodityPieces>[0] & { id: number; searchText: string })[];
+    for (const row of indexed) {
+      old
+        .prepare('INSERT INTO commodity_search (rowid, searchText) VALUES (?, ?)')
+        .run(row.id, row.searchText);
+      old
+        .prepare('INSERT INTO commodity_short (rowid, pieces) VALUES (?, ?)')
+        .run(row.id, commodityPieces(row));
+    }
+    old.prepare('DELETE FROM commodity_stale').run();
+    old.prepare("UPDATE commodity SET name = '红富士', status = 1 WHERE spell = 'HFSPG'").run();
+    old.prepare("UPDATE commodity SET status = 1 WHERE spell = 'XG'").run();
+    old.prepare("DELETE FROM commodity WHERE spell = 'STJ'").run();
+    old.close();
+
+    const { db } = openDatabase(dataDir);
+    try {
+      db.transaction(catchUp)(db);
+      const found = (query: string, status?: number) => {
+        const { rows, total } = searchCommodities(
+          db,
+          readCommodityQuery({ query, status, page: 1, size: 40 }),
+        );
+        return [rows.map((r) => r.name), total];
+      };
+      expect([
+        found('0000'),
+        found('0000', 0),
+        found('0000', 1),
+        found('红富士'),
+        found('红富士', 0),
+        found('砂糖橘'),
+        found('西瓜', 1),
+        found('hfspg', 1),
+      ]).toEqual([
+        [['红富士', '香蕉', '西瓜'], 3],
+        [[], 0],
+        [['红富士', '香蕉', '西瓜'], 3],
+        [['红富士'], 1],
+        [[], 0],
+        [[], 0],
+        [['西瓜'], 1],
+        [['红富士'], 1],
+      ]);
+      db.prepare("INSERT INTO commodity_search (commodity_search, rank) VALUES ('integrity-check', 1)").run();
     } finally {
       db.close();
     }
