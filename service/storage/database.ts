@@ -54,8 +54,24 @@ export function openDatabase(dataDir: string): { db: Db; created: boolean } {
   }
 }
 
+/** The last second stamped without a date given, and its text: a save of many rows stamps each. */
+let lastSecond = NaN;
+let lastStamp = '';
+
 /** Local date and time as the lists show it: 2026-01-31 08:05:09. */
-export function timestamp(date = new Date()): string {
+export function timestamp(date?: Date): string {
+  if (date === undefined) {
+    const second = Math.floor(Date.now() / 1000);
+    if (second !== lastSecond) {
+      lastStamp = stamp(new Date(second * 1000));
+      lastSecond = second;
+    }
+    return lastStamp;
+  }
+  return stamp(date);
+}
+
+function stamp(date: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
   return (
     `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ` +

@@ -199,8 +199,10 @@ export const migrations: readonly string[] = [
   ALTER TABLE commodity ADD COLUMN searchStatus TEXT GENERATED ALWAYS AS
     (CASE WHEN status = 1 THEN 'off' ELSE '' END) VIRTUAL;
   DROP TABLE commodity_search;
+  -- no column sizes: they serve ranking, which no search asks for, and cost a row write per change
   CREATE VIRTUAL TABLE commodity_search USING fts5(
-    searchText, searchStatus, content = 'commodity', content_rowid = 'id', tokenize = 'trigram'
+    searchText, searchStatus, content = 'commodity', content_rowid = 'id', tokenize = 'trigram',
+    columnsize = 0
   );
   INSERT INTO commodity_search (commodity_search, rank) VALUES ('automerge', 0);
   -- filled with what commodity_stale says the index holds: the row as it is unless it is noted,
@@ -211,5 +213,18 @@ export const migrations: readonly string[] = [
   INSERT INTO commodity_search (rowid, searchText, searchStatus)
   SELECT id, searchText, CASE WHEN status = 1 THEN 'off' ELSE '' END FROM commodity_stale
   WHERE searchText IS NOT NULL;
+
+  -- as before, but a new row, which replaces none, is only looked up, not also checked for a note
+  DROP TRIGGER commodity_stale_replace;
+  CREATE TRIGGER commodity_stale_replace BEFORE INSERT ON commodity
+  WHEN EXISTS (
+    SELECT 1 FROM commodity WHERE id = new.id OR (source = new.source AND commodityId = new.commodityId)
+  ) BEGIN
+    INSERT INTO commodity_stale
+    SELECT id, searchText, name, spell, code, barCode, status, commodityNature, categoryId
+    FROM commodity
+    WHERE (id = new.id OR (source = new.source AND commodityId = new.commodityId))
+      AND NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = commodity.id);
+  END;
   `,
 ];
