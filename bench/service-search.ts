@@ -161,6 +161,18 @@ const CASES: Case[] = [
   ['store goods: deactivated, page 1', { status: '1', commodityNature: 0 }, 'commoditySearchAll'],
   ['store goods: 2 letters, all statuses ("PG")', { status: '', query: 'PG' }, 'commoditySearchAll'],
   ['store goods: nature 3, page 1', { status: '', commodityNature: 3 }, 'commoditySearchAll'],
+  [
+    'store goods: 3 characters, all statuses ("红富士")',
+    { status: '', query: '红富士' },
+    'commoditySearchAll',
+  ],
+  [
+    'store goods: 3 characters, deactivated ("红富士")',
+    { status: '1', query: '红富士' },
+    'commoditySearchAll',
+  ],
+  ['3 characters in category 7 ("红富士")', { query: '红富士', categoryId: 7 }],
+  ['4 letters, nature 3, page 5 ("HFSP")', { status: '', query: 'HFSP', commodityNature: 3, page: 5 }],
 ];
 
 const requestOf = (data: object) => ({ size: 40, status: 0, categoryId: 0, page: 1, ...data });
@@ -204,7 +216,7 @@ console.log(`commodity lists, ${RUNS} runs each, 40 per page: over the WebSocket
 for (const kind of CASES) {
   const { times, total } = await overSocket(kind);
   console.log(
-    `${kind[0].padEnd(48)} ${summary(times)} | ${summary(inProcess(reader, kind))}  (${total} matches)`,
+    `${kind[0].padEnd(52)} ${summary(times)} | ${summary(inProcess(reader, kind))}  (${total} matches)`,
   );
 }
 reader.close();

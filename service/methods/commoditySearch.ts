@@ -102,24 +102,26 @@ function readRows(db: Db, ids: number[]) {
 
 /**
  * The trigram index's query: the text in its own column, so that it never
- * meets the status column, where a deactivated commodity has "off".
+ * meets the filter column, which holds "off" for a deactivated commodity and
+ * "na" with its nature and a full stop.
  */
 function longMatch(q: CommodityQuery): string {
-  const text = `searchText : ${phrase(q.query)}`;
-  if (q.status === 0) return `${text} NOT searchStatus : off`;
-  return q.status === 1 ? `${text} AND searchStatus : off` : text;
+  let match = `searchText : ${phrase(q.query)}`;
+  if (q.commodityNature !== undefined) match += ` AND searchFilters : "na${q.commodityNature}."`;
+  if (q.status === 0) return `(${match}) NOT searchFilters : off`;
+  return q.status === 1 ? `${match} AND searchFilters : off` : match;
 }
 
 /**
- * 3 characters or more. Filtered by status alone, counted and paged in the
- * index alone; a nature or category is on the rows, so the ids of all matches
- * are collected in one pass and only the page's rows read, the total being the
- * number of ids.
+ * 3 characters or more. Filtered by status and nature alone, counted and
+ * paged in the index alone; a category is on the rows, so the ids of all
+ * matches are collected in one pass and only the page's rows read, the total
+ * being the number of ids.
  */
 function searchLongText(db: Db, q: CommodityQuery) {
   const match = longMatch(q);
   const start = (q.page - 1) * q.size;
-  if (q.commodityNature === undefined && q.categoryId === undefined && !q.withUncategorised) {
+  if (q.categoryId === undefined && !q.withUncategorised) {
     const total = sql(db, 'SELECT count(*) FROM commodity_search WHERE commodity_search MATCH ?')
       .pluck(true)
       .get(match) as number;
@@ -131,7 +133,7 @@ function searchLongText(db: Db, q: CommodityQuery) {
       .all(match, q.size, start) as number[];
     return { rows: readRows(db, ids), total };
   }
-  const where = filters({ ...q, status: undefined }, false);
+  const where = filters({ ...q, status: undefined, commodityNature: undefined }, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
   where.params.unshift(match);
   const ids = sql(db, `SELECT id FROM commodity ${whereClause(where)} ORDER BY id`)

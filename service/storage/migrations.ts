@@ -191,27 +191,31 @@ export const migrations: readonly string[] = [
     enabled INTEGER NOT NULL,
     deactivated INTEGER NOT NULL
   ) WITHOUT ROWID;
-  `, // 6: the substring index holds each commodity's status beside its text
+  `, // 6: the substring index holds each commodity's status and nature beside its text
   `
   -- An enabled-only search of 3 characters or more read every match's row for its status; with
-  -- the status in the index as a column of its own ("off" for deactivated, empty for enabled) the
-  -- index alone counts and pages it. Queries name the searchText column, so text never meets it.
-  ALTER TABLE commodity ADD COLUMN searchStatus TEXT GENERATED ALWAYS AS
-    (CASE WHEN status = 1 THEN 'off' ELSE '' END) VIRTUAL;
+  -- status and nature in the index, in a column of their own, the index alone counts and pages
+  -- it. The column holds "off" for a deactivated commodity and "na" with the nature and a full
+  -- stop, so that no term is found within another ("na1." is not in "na12."). Queries name the
+  -- searchText column, so text never meets it.
+  ALTER TABLE commodity ADD COLUMN searchFilters TEXT GENERATED ALWAYS AS
+    ((CASE WHEN status = 1 THEN 'off ' ELSE '' END) || 'na' || commodityNature || '.') VIRTUAL;
   DROP TABLE commodity_search;
   -- no column sizes: they serve ranking, which no search asks for, and cost a row write per change
   CREATE VIRTUAL TABLE commodity_search USING fts5(
-    searchText, searchStatus, content = 'commodity', content_rowid = 'id', tokenize = 'trigram',
+    searchText, searchFilters, content = 'commodity', content_rowid = 'id', tokenize = 'trigram',
     columnsize = 0
   );
   INSERT INTO commodity_search (commodity_search, rank) VALUES ('automerge', 0);
   -- filled with what commodity_stale says the index holds: the row as it is unless it is noted,
   -- else the noted values (nothing when they are null); the service then catches up as ever
-  INSERT INTO commodity_search (rowid, searchText, searchStatus)
-  SELECT id, searchText, searchStatus FROM commodity c
+  INSERT INTO commodity_search (rowid, searchText, searchFilters)
+  SELECT id, searchText, searchFilters FROM commodity c
   WHERE NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = c.id);
-  INSERT INTO commodity_search (rowid, searchText, searchStatus)
-  SELECT id, searchText, CASE WHEN status = 1 THEN 'off' ELSE '' END FROM commodity_stale
+  INSERT INTO commodity_search (rowid, searchText, searchFilters)
+  SELECT id, searchText,
+    (CASE WHEN status = 1 THEN 'off ' ELSE '' END) || 'na' || commodityNature || '.'
+  FROM commodity_stale
   WHERE searchText IS NOT NULL;
 
   -- as before, but a new row, which replaces none, is only looked up, not also checked for a note

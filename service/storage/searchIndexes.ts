@@ -1,7 +1,7 @@
 /**
  * The two text indexes of the commodity lists: `commodity_search` (trigrams,
- * for searches of 3 characters and more, with each row's status in a column
- * of its own) and `commodity_short` (1- and 2-character pieces with the list
+ * for searches of 3 characters and more, with each row's status and nature
+ * in a column of their own) and `commodity_short` (1- and 2-character pieces with the list
  * filters), with the short index's counts of single characters
  * (letterCounts.ts). Triggers note each inserted, changed or deleted
  * commodity in `commodity_stale`; `catchUp` brings both indexes up to date
@@ -42,16 +42,18 @@ export function commodityPieces(row: IndexedRow): string {
   return `${pieces}nature${row.commodityNature} category${row.categoryId ?? 'none'}`;
 }
 
-/** The substring index's status column, as the commodity table's searchStatus makes it. */
-const searchStatus = (status: unknown) => (status === 1 ? 'off' : '');
+/** The substring index's filter column for a row's noted values, as the commodity table's searchFilters makes it. */
+const NOTED_FILTERS = "(CASE WHEN s.status = 1 THEN 'off ' ELSE '' END) || 'na' || s.commodityNature || '.'";
 
 interface NotedRow {
   id: number;
   /** what the substring index holds for the row, with `was` for the short index; null when nothing */
   wasText: string | null;
+  wasFilters: string | null;
   was: IndexedRow;
   /** the row as it is now; null once it was deleted */
   text: string | null;
+  filters: string | null;
   now: IndexedRow;
 }
 
@@ -60,7 +62,8 @@ function notedRows(db: Db): NotedRow[] {
   const raw = sql(
     db,
     `SELECT s.id, s.searchText, s.name, s.spell, s.code, s.barCode, s.status, s.commodityNature,
-       s.categoryId, c.searchText, c.name, c.spell, c.code, c.barCode, c.status, c.commodityNature, c.categoryId
+       s.categoryId, c.searchText, c.name, c.spell, c.code, c.barCode, c.status, c.commodityNature, c.categoryId,
+       ${NOTED_FILTERS}, c.searchFilters
      FROM commodity_stale s LEFT JOIN commodity c ON c.id = s.id`,
   )
     .raw(true)
@@ -78,8 +81,10 @@ function notedRows(db: Db): NotedRow[] {
   return raw.map((row) => ({
     id: row[0] as number,
     wasText: row[1] as string | null,
+    wasFilters: row[17] as string | null,
     was: fields(row, 2),
     text: row[9] as string | null,
+    filters: row[18] as string | null,
     now: fields(row, 10),
   }));
 }
@@ -106,10 +111,10 @@ function catchUpNoted(db: Db): number {
   if (stale === undefined) return 0;
   const rows = notedRows(db);
   const letters = new LetterTally();
-  const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText, searchStatus) VALUES (?, ?, ?)');
+  const addText = sql(db, 'INSERT INTO commodity_search (rowid, searchText, searchFilters) VALUES (?, ?, ?)');
   const dropText = sql(
     db,
-    "INSERT INTO commodity_search (commodity_search, rowid, searchText, searchStatus) VALUES ('delete', ?, ?, ?)",
+    "INSERT INTO commodity_search (commodity_search, rowid, searchText, searchFilters) VALUES ('delete', ?, ?, ?)",
   );
   const addPieces = sql(db, 'INSERT INTO commodity_short (rowid, pieces) VALUES (?, ?)');
   const dropPieces = sql(
@@ -120,12 +125,10 @@ function catchUpNoted(db: Db): number {
     const { wasText } = row;
     const wasPieces = wasText === null ? null : commodityPieces(row.was);
     const nowPieces = row.text === null ? null : commodityPieces(row.now);
-    // a change of nature or category alone leaves the substring index as it is
-    const wasStatus = searchStatus(row.was.status);
-    const nowStatus = searchStatus(row.now.status);
-    if (wasText !== row.text || wasStatus !== nowStatus) {
-      if (wasText !== null) dropText.run(row.id, wasText, wasStatus);
-      if (row.text !== null) addText.run(row.id, row.text, nowStatus);
+    // a change of category alone leaves the substring index as it is
+    if (wasText !== row.text || row.wasFilters !== row.filters) {
+      if (wasText !== null) dropText.run(row.id, wasText, row.wasFilters);
+      if (row.text !== null) addText.run(row.id, row.text, row.filters);
     }
     if (wasPieces !== nowPieces) {
       if (wasPieces !== null) {

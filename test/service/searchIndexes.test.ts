@@ -164,7 +164,7 @@ describe('text searches', () => {
       total: 0,
     });
   });
-  it('follow a change of status alone, by the service and by another program', async () => {
+  it('follow a change of status or nature alone, by the service and by another program', async () => {
     await ok(
       'commoditySave',
       Array.from({ length: 8 }, (_, i) => ({
@@ -178,13 +178,18 @@ describe('text searches', () => {
     const rows = await everyRow();
     await ok(
       'commoditySave',
-      rows.slice(0, 4).map((row) => ({ id: row.id, status: 1 - row.status })),
+      rows.map((row, i) =>
+        i < 4 ? { id: row.id, status: 1 - row.status } : { id: row.id, commodityNature: 3 },
+      ),
     );
     await expectSearchesLikeAScan([]);
     const other = new Database(databaseFile(service.dataDir));
     other
       .prepare('UPDATE commodity SET status = 1 - status WHERE id IN (?, ?, ?)')
       .run(rows[0]!.id, rows[5]!.id, rows[6]!.id);
+    other
+      .prepare('UPDATE commodity SET commodityNature = 2 WHERE id IN (?, ?)')
+      .run(rows[1]!.id, rows[5]!.id);
     other.close();
     await expectSearchesLikeAScan([]);
   });
