@@ -27,6 +27,15 @@ function isExecutable(file: string): boolean {
 export const WINDOW_CLASS = 'Tillora';
 
 /**
+ * Chromium features the window runs without. BackgroundResourceFetch streams
+ * module scripts straight off the network and then never takes their compiled
+ * code from the profile's code cache, so every start would compile the page's
+ * bundle afresh. Chromium keeps only the last --disable-features it is given:
+ * they go in one flag.
+ */
+export const DISABLED_FEATURES = ['Translate', 'BackgroundResourceFetch'];
+
+/**
  * Flags for a full-screen app window that keeps its profile in the data
  * directory and is driven by the host over a DevTools pipe (no port).
  */
@@ -43,7 +52,7 @@ export function appWindowArgs(url: string, profileDir: string): string[] {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
-    '--disable-features=Translate',
+    `--disable-features=${DISABLED_FEATURES.join(',')}`,
     '--password-store=basic',
   ];
   // Chromium refuses to start as root with its sandbox on.

@@ -110,17 +110,10 @@ async function main(): Promise<void> {
 
   // the page's proof of who it is for this start; it reaches only the window and the service
   const pageSecret = newPageSecret();
-  // Service and window start as soon as no other Tillora runs here, beside the pages' check and server:
-  // the window gets its address once the pages are served, the page's code waits for the service
-  // (settingsAfter).
+  // Window and service start as soon as no other Tillora runs here, beside the pages' check and server:
+  // the window first, as the browser takes longest to come up; it gets its address once the pages are
+  // served, and the page's code waits for the service (settingsAfter).
   const log = (line: string) => console.log(line);
-  // only our own service learns the page secret
-  const ownService = !flags.noService && serviceIsBundled();
-  let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
-  if (flags.noService) console.log('local service not started (--no-service)');
-  else if (!ownService) console.log('local service is not bundled; not started');
-  else starting = runLocalService(settingsFile, dataDir, log, { pageSecret });
-
   const reasonNoWindow = flags.noWindow
     ? null
     : !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY
@@ -129,22 +122,6 @@ async function main(): Promise<void> {
         ? 'no Chromium was found (install chromium or set TILLORA_CHROMIUM)'
         : null;
   const withWindow = !flags.noWindow && !reasonNoWindow;
-
-  let pages: PageServer | null = null;
-  let window: MainWindow | null = null;
-  let stopping = false;
-  const shutdown = async (code: number, signal?: string) => {
-    if (stopping) return;
-    stopping = true;
-    if (signal) console.log(`${signal}: stopping`);
-    await (await opening)?.stop();
-    await (await starting)?.stop();
-    await pages?.close();
-    process.exit(code);
-  };
-  process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
-  process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
-  onParentGone(() => void shutdown(143, 'the process that started the host ended'));
 
   let served: (url: string) => void = () => {};
   let notServed: (error: unknown) => void = () => {};
@@ -173,6 +150,29 @@ async function main(): Promise<void> {
           pageLog: (line) => log(`[page] ${loggable(line)}`),
         })
       : Promise.resolve(null);
+
+  // only our own service learns the page secret
+  const ownService = !flags.noService && serviceIsBundled();
+  let starting: Promise<ServiceProcess | null> = Promise.resolve(null);
+  if (flags.noService) console.log('local service not started (--no-service)');
+  else if (!ownService) console.log('local service is not bundled; not started');
+  else starting = runLocalService(settingsFile, dataDir, log, { pageSecret });
+
+  let pages: PageServer | null = null;
+  let window: MainWindow | null = null;
+  let stopping = false;
+  const shutdown = async (code: number, signal?: string) => {
+    if (stopping) return;
+    stopping = true;
+    if (signal) console.log(`${signal}: stopping`);
+    await (await opening)?.stop();
+    await (await starting)?.stop();
+    await pages?.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void shutdown(130, 'SIGINT'));
+  process.on('SIGTERM', () => void shutdown(143, 'SIGTERM'));
+  onParentGone(() => void shutdown(143, 'the process that started the host ended'));
 
   try {
     // loaded once the window is on its way (the cloud pass-through's cookie jar takes a while to load)

@@ -67,9 +67,7 @@ export function profileHolder(profileDir: string): number | null {
  * was killed before it could stop it) would take the new window over and end
  * the new start at once; it is stopped first.
  */
-async function stopLeftoverBrowser(profileDir: string, log: (line: string) => void): Promise<void> {
-  const pid = profileHolder(profileDir);
-  if (pid === null) return;
+async function stopLeftoverBrowser(pid: number, log: (line: string) => void): Promise<void> {
   log(`a browser left from an earlier start (pid ${pid}) still holds the profile; stopping it`);
   signalGroup(pid, 'SIGTERM');
   if (!(await waitUntilGone(pid, STOP_GRACE_MS))) signalGroup(pid, 'SIGKILL');
@@ -122,7 +120,9 @@ export function settleProfilePreferences(profileDir: string): void {
 export async function openMainWindow(options: MainWindowOptions): Promise<MainWindow> {
   const { chromium, url, profileDir, log, pageLog } = options;
   const extra = options.extraArgs ?? [];
-  await stopLeftoverBrowser(profileDir, log);
+  // without a leftover the browser is spawned before this returns, ahead of whatever the caller starts next
+  const leftover = profileHolder(profileDir);
+  if (leftover !== null) await stopLeftoverBrowser(leftover, log);
   settleProfilePreferences(profileDir);
 
   // the address (with the page secret) is given over the DevTools pipe, never on the command line

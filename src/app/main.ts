@@ -24,11 +24,15 @@ setConfirmTexts(() => ({
 
 const pinia = createPinia();
 // Our own service lets the page in by its secret only: the link opens once the page holds it.
+const waitForSecret = installationSettings().serviceTakesPageSecret && pageSecret() === null;
 const link = new Link({
   url: localServiceAddress(),
   protocols: () => serviceProtocols(),
-  openAfter: installationSettings().serviceTakesPageSecret ? pageSecretHeld() : undefined,
+  openAfter: waitForSecret ? pageSecretHeld() : undefined,
 });
+// Opened before the screens are built: the connection is made while they are, and the first
+// screen's requests (held meanwhile) go out as soon as it is open.
+link.WEBSOCKET_INIT();
 const app = createApp(App, { link, i18n });
 app.use(pinia).use(i18n);
 app.provide(LINK_KEY, link);
