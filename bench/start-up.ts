@@ -73,6 +73,20 @@ interface BareRun {
 
 const PICTURE_PATH = '/static/images/goodsImage/';
 
+/**
+ * Waits until the page has asked for its first picture, seen by its network
+ * events alone. Waiting on the page itself (a locator, waitForFunction) loads
+ * Playwright's helper script into it, a third of a megabyte compiled and run on
+ * the page's main thread while the page is still starting. A request made
+ * before the events were watched is not seen: the wait then ends by its time
+ * limit, and the times are read from the page as ever.
+ */
+async function firstPictureAsked(page: Page): Promise<void> {
+  await page
+    .waitForRequest((request) => request.url().includes(PICTURE_PATH), { timeout: 2_000 })
+    .catch(() => {});
+}
+
 /** When the page asked for its first picture, with its navigation's steps (absolute ms). */
 async function pageMarks(page: Page) {
   // a resource timing is there once its response has ended
@@ -181,6 +195,7 @@ async function once(
     const endpoint = await waitForOutput(lines.output, /DevTools listening on (ws:\S+)/, 60_000);
     const browser = await chromium.connectOverCDP(endpoint);
     const page = browser.contexts()[0]!.pages()[0] ?? (await browser.contexts()[0]!.waitForEvent('page'));
+    await firstPictureAsked(page);
     await page.locator('.tile').first().waitFor({ timeout: 60_000 });
     const marks = await pageMarks(page);
     const memory = nodeMemory(child.pid!);
@@ -250,6 +265,7 @@ async function bareOnce(url: string, profileDir: string, display: string): Promi
     const endpoint = await waitForOutput(lines.output, /DevTools listening on (ws:\S+)/, 60_000);
     const browser = await chromium.connectOverCDP(endpoint);
     const page = browser.contexts()[0]!.pages()[0] ?? (await browser.contexts()[0]!.waitForEvent('page'));
+    await firstPictureAsked(page);
     const marks = await pageMarks(page);
     await browser.close().catch(() => {});
     return {
