@@ -32,12 +32,16 @@ function insertCommodity(
 ): number {
   const now = timestamp();
   const pairs = columnPairs(columns, columns.extra ? JSON.stringify(columns.extra) : undefined);
-  const names = ['source', 'commodityId', 'createDate', 'updateDate', ...pairs.map(([name]) => name)];
-  const values = [source, commodityId, now, now, ...pairs.map(([, value]) => value)];
-  const info = sql(
-    db,
-    `INSERT INTO commodity (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-  ).run(...values);
+  // built in one pass: a download page inserts a thousand rows
+  const values: unknown[] = [source, commodityId, now, now];
+  let names = 'source, commodityId, createDate, updateDate';
+  let marks = '?, ?, ?, ?';
+  for (const [name, value] of pairs) {
+    names += `, ${name}`;
+    marks += ', ?';
+    values.push(value);
+  }
+  const info = sql(db, `INSERT INTO commodity (${names}) VALUES (${marks})`).run(...values);
   return Number(info.lastInsertRowid);
 }
 
