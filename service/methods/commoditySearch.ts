@@ -100,28 +100,30 @@ function readRows(db: Db, ids: number[]) {
   ).all(JSON.stringify(ids)) as CommodityRow[];
 }
 
+/** The text in its own column of the trigram index, so that it never meets the filter column. */
+const longText = (q: CommodityQuery) => `searchText : ${phrase(q.query)}`;
+
 /**
- * The trigram index's query: the text in its own column, so that it never
- * meets the filter column, which holds "off" for a deactivated commodity and
- * "na" with its nature and a full stop.
+ * The trigram index's query with status and nature: its filter column holds
+ * "off" for a deactivated commodity and "n3;" for nature 3.
  */
 function longMatch(q: CommodityQuery): string {
-  let match = `searchText : ${phrase(q.query)}`;
-  if (q.commodityNature !== undefined) match += ` AND searchFilters : "na${q.commodityNature}."`;
+  let match = longText(q);
+  if (q.commodityNature !== undefined) match += ` AND searchFilters : "n${q.commodityNature};"`;
   if (q.status === 0) return `(${match}) NOT searchFilters : off`;
   return q.status === 1 ? `${match} AND searchFilters : off` : match;
 }
 
 /**
  * 3 characters or more. Filtered by status and nature alone, counted and
- * paged in the index alone; a category is on the rows, so the ids of all
- * matches are collected in one pass and only the page's rows read, the total
- * being the number of ids.
+ * paged in the index alone. A category is on the rows, and so then are status
+ * and nature: the ids of all matches are collected in one pass and only the
+ * page's rows read, the total being the number of ids.
  */
 function searchLongText(db: Db, q: CommodityQuery) {
-  const match = longMatch(q);
   const start = (q.page - 1) * q.size;
   if (q.categoryId === undefined && !q.withUncategorised) {
+    const match = longMatch(q);
     const total = sql(db, 'SELECT count(*) FROM commodity_search WHERE commodity_search MATCH ?')
       .pluck(true)
       .get(match) as number;
@@ -133,9 +135,9 @@ function searchLongText(db: Db, q: CommodityQuery) {
       .all(match, q.size, start) as number[];
     return { rows: readRows(db, ids), total };
   }
-  const where = filters({ ...q, status: undefined, commodityNature: undefined }, false);
+  const where = filters(q, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
-  where.params.unshift(match);
+  where.params.unshift(longText(q));
   const ids = sql(db, `SELECT id FROM commodity ${whereClause(where)} ORDER BY id`)
     .pluck(true)
     .all(...where.params) as number[];

@@ -195,11 +195,12 @@ export const migrations: readonly string[] = [
   `
   -- An enabled-only search of 3 characters or more read every match's row for its status; with
   -- status and nature in the index, in a column of their own, the index alone counts and pages
-  -- it. The column holds "off" for a deactivated commodity and "na" with the nature and a full
-  -- stop, so that no term is found within another ("na1." is not in "na12."). Queries name the
-  -- searchText column, so text never meets it.
+  -- it. The column holds "off" for a deactivated commodity and, for a whole-number nature, "n"
+  -- with it and a semicolon: "n3;" is one trigram, found in no other nature's term. Queries name
+  -- the searchText column, so text never meets it.
   ALTER TABLE commodity ADD COLUMN searchFilters TEXT GENERATED ALWAYS AS
-    ((CASE WHEN status = 1 THEN 'off ' ELSE '' END) || 'na' || commodityNature || '.') VIRTUAL;
+    ((CASE WHEN status = 1 THEN 'off ' ELSE '' END) ||
+     (CASE WHEN typeof(commodityNature) = 'integer' THEN 'n' || commodityNature || ';' ELSE '' END)) VIRTUAL;
   DROP TABLE commodity_search;
   -- no column sizes: they serve ranking, which no search asks for, and cost a row write per change
   CREATE VIRTUAL TABLE commodity_search USING fts5(
@@ -214,7 +215,8 @@ export const migrations: readonly string[] = [
   WHERE NOT EXISTS (SELECT 1 FROM commodity_stale s WHERE s.id = c.id);
   INSERT INTO commodity_search (rowid, searchText, searchFilters)
   SELECT id, searchText,
-    (CASE WHEN status = 1 THEN 'off ' ELSE '' END) || 'na' || commodityNature || '.'
+    (CASE WHEN status = 1 THEN 'off ' ELSE '' END) ||
+    (CASE WHEN typeof(commodityNature) = 'integer' THEN 'n' || commodityNature || ';' ELSE '' END)
   FROM commodity_stale
   WHERE searchText IS NOT NULL;
 

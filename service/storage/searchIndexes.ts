@@ -43,7 +43,9 @@ export function commodityPieces(row: IndexedRow): string {
 }
 
 /** The substring index's filter column for a row's noted values, as the commodity table's searchFilters makes it. */
-const NOTED_FILTERS = "(CASE WHEN s.status = 1 THEN 'off ' ELSE '' END) || 'na' || s.commodityNature || '.'";
+const NOTED_FILTERS =
+  "(CASE WHEN s.status = 1 THEN 'off ' ELSE '' END) || " +
+  "(CASE WHEN typeof(s.commodityNature) = 'integer' THEN 'n' || s.commodityNature || ';' ELSE '' END)";
 
 interface NotedRow {
   id: number;

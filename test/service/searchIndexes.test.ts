@@ -190,6 +190,9 @@ describe('text searches', () => {
     other
       .prepare('UPDATE commodity SET commodityNature = 2 WHERE id IN (?, ?)')
       .run(rows[1]!.id, rows[5]!.id);
+    // natures that no save stores, and no list filters by
+    other.prepare('UPDATE commodity SET commodityNature = ? WHERE id = ?').run(3.5, rows[2]!.id);
+    other.prepare('UPDATE commodity SET commodityNature = ? WHERE id = ?').run('3;', rows[3]!.id);
     other.close();
     await expectSearchesLikeAScan([]);
   });
