@@ -7,6 +7,10 @@
  * clicks here follow each other at one pace, that wait is much the same at
  * every click. So the keystroke is given a second time without it: its script
  * and the drawing of its frame alone.
+ * An operator types at a human pace, a key every 100 ms or more, and the page
+ * is idle when each key comes: the keystrokes are timed once more that way,
+ * each after an idle pause, which is what the operator sees. Beside them, a
+ * plain filter of the same goods in the same page, as a yardstick.
  *
  *   npx tsx bench/import-filter.ts
  */
@@ -17,6 +21,8 @@ import { openStoreGoods } from '../test/e2e/settingsArea.ts';
 
 const GOODS = 20_000;
 const RUNS = 20;
+/** The page's idle time before each key at an operator's pace. */
+const OPERATOR_PAUSE_MS = 120;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -62,45 +68,83 @@ async function main() {
      * also gives the time less the wait between the end of the script (Vue's
      * update comes in the microtask after the click) and the frame's start.
      */
-    const timedClicks = (selector: string) =>
-      page.evaluate(async (sel) => {
-        const target = document.querySelector<HTMLElement>(sel);
-        if (!target) throw new Error(`no ${sel}`);
-        const start = performance.now();
-        target.click();
-        await Promise.resolve();
-        const scriptEnd = performance.now();
-        let frameStart = 0;
-        await new Promise<void>((done) =>
-          requestAnimationFrame((at) => {
-            frameStart = at;
-            setTimeout(done);
-          }),
-        );
-        const total = performance.now() - start;
-        return { total, work: total - Math.max(0, frameStart - scriptEnd) };
-      }, selector);
+    const timedClicks = (selector: string, pauseMs = 0) =>
+      page.evaluate(
+        async ({ sel, pauseMs }) => {
+          const target = document.querySelector<HTMLElement>(sel);
+          if (!target) throw new Error(`no ${sel}`);
+          if (pauseMs > 0) await new Promise((done) => setTimeout(done, pauseMs));
+          const start = performance.now();
+          target.click();
+          await Promise.resolve();
+          const scriptEnd = performance.now();
+          let frameStart = 0;
+          await new Promise<void>((done) =>
+            requestAnimationFrame((at) => {
+              frameStart = at;
+              setTimeout(done);
+            }),
+          );
+          const total = performance.now() - start;
+          return { total, work: total - Math.max(0, frameStart - scriptEnd) };
+        },
+        { sel: selector, pauseMs },
+      );
 
-    const keystrokes: number[] = [];
-    const keystrokeWork: number[] = [];
-    const timedKey = async (selector: string) => {
-      const { total, work } = await timedClicks(selector);
-      keystrokes.push(total);
-      keystrokeWork.push(work);
+    /** A letter typed and deleted, RUNS times, each key after `pauseMs` of idle. */
+    const typing = async (pauseMs: number) => {
+      const totals: number[] = [];
+      const works: number[] = [];
+      const timedKey = async (selector: string) => {
+        const { total, work } = await timedClicks(selector, pauseMs);
+        totals.push(total);
+        works.push(work);
+      };
+      for (let i = 0; i < RUNS; i++) {
+        const letter = letters[i % letters.length]!;
+        await timedKey(`.weight-commodity .keyboard button[data-key="${letter}"]`);
+        await timedKey('.weight-commodity .keyboard button[data-key="del"]');
+      }
+      return { totals, works };
     };
-    for (let i = 0; i < RUNS; i++) {
-      const letter = letters[i % letters.length]!;
-      await timedKey(`.weight-commodity .keyboard button[data-key="${letter}"]`);
-      await timedKey('.weight-commodity .keyboard button[data-key="del"]');
-    }
+    const backToBack = await typing(0);
+    const operatorPace = await typing(OPERATOR_PAUSE_MS);
+
+    // The yardstick: the goods as plain objects in the page, filtered on the same three fields.
+    const plainFilter = await page.evaluate(
+      ({ goods, letters, runs }) => {
+        const times: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const search = letters[i % letters.length]!;
+          const start = performance.now();
+          const found = goods.filter(
+            (good) =>
+              good.name.includes(search) || good.spell.includes(search) || good.barCode.includes(search),
+          );
+          times.push(performance.now() - start);
+          if (found.length > goods.length) throw new Error('impossible');
+        }
+        return times;
+      },
+      { goods: weightGoods, letters, runs: RUNS },
+    );
     const selectAll: number[] = [];
     for (let i = 0; i < RUNS; i++) selectAll.push((await timedClicks('.weight-commodity .select-all')).total);
     const ticked = await panel.locator('.tile.ticked').count();
 
     console.log(`weighing goods loaded: ${GOODS} in ${loaded} ms (pages of 1000 one after another)`);
     console.log(`tiles drawn at once: ${await panel.locator('.tile').count()} (only those in view)`);
-    console.log(`filtering keystroke (type or delete):  ${stats(keystrokes)}`);
-    console.log(`  its work, the frame's wait left out: ${stats(keystrokeWork)}`);
+    console.log(
+      `filtering keystroke (type or delete), at an operator's pace (${OPERATOR_PAUSE_MS} ms idle before each key):`,
+    );
+    console.log(`  click to the frame after:            ${stats(operatorPace.totals)}`);
+    console.log(`  its work, the frame's wait left out: ${stats(operatorPace.works)}`);
+    console.log(
+      `filtering keystroke (type or delete), back to back (each key right after the last one's frame):`,
+    );
+    console.log(`  click to the frame after:            ${stats(backToBack.totals)}`);
+    console.log(`  its work, the frame's wait left out: ${stats(backToBack.works)}`);
+    console.log(`a plain filter of the same ${GOODS} goods in the page: ${stats(plainFilter)}`);
     console.log(`"全选" over all ${GOODS} (on and off):   ${stats(selectAll)}`);
     console.log(`ticked tiles in view after the last turn: ${ticked}`);
   } finally {
