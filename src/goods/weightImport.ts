@@ -9,6 +9,7 @@ import { installationSettings } from '../../common/page/pageSettings.ts';
 import type { CategoryRecord, WeightGoodsRecord } from '../../common/records.ts';
 import type { CloudResult } from '../cloud/client.ts';
 import { failureReason, loginMissing } from '../cloud/failures.ts';
+import { goodsSearchIndex, searchCandidates, type GoodsSearchIndex } from './goodsSearchIndex.ts';
 import { ALL_CATEGORIES, categoryNameMap, type CategoryNameMap } from './records.ts';
 
 export const WEIGHT_GOODS_PAGE_SIZE = 1000;
@@ -133,11 +134,19 @@ export function shownGoods(goods: readonly WeightGoodsRecord[], filter: ShowFilt
  * asked before is answered at once; one that contains a kept search looks
  * only through that search's goods, since no other good can contain it. So
  * typing a letter more, or deleting one, is not a pass over all the goods.
+ * A search no kept answer narrows looks only through the goods that hold its
+ * rarest character, once `prepare` has indexed the list (at the end of its
+ * load: the texts searched do not change afterwards).
  */
 export function keptShownGoods(kept = 8) {
   let state: readonly unknown[] = [];
   const answers = new Map<string, WeightGoodsRecord[]>();
-  return (goods: readonly WeightGoodsRecord[], filter: ShowFilter, version: number): WeightGoodsRecord[] => {
+  let index: GoodsSearchIndex | null = null;
+  const shown = (
+    goods: readonly WeightGoodsRecord[],
+    filter: ShowFilter,
+    version: number,
+  ): WeightGoodsRecord[] => {
     const now = [goods, version, filter.showImported, filter.categoryId];
     if (now.some((value, i) => value !== state[i])) {
       answers.clear();
@@ -148,9 +157,17 @@ export function keptShownGoods(kept = 8) {
       for (const [search, found] of answers) {
         if (found.length < from.length && filter.search.includes(search)) from = found;
       }
+      if (from === goods && filter.search !== '' && index?.goods === goods) {
+        from = searchCandidates(index, filter.search);
+      }
       return shownGoods(from, filter);
     });
   };
+  /** Indexes the texts of a list whose goods keep their name, spell code and barcode from now on. */
+  const prepare = (goods: readonly WeightGoodsRecord[]): void => {
+    if (index?.goods !== goods) index = goodsSearchIndex(goods);
+  };
+  return Object.assign(shown, { prepare });
 }
 
 /** "全选" on ticks every shown good, off unticks them; the selection is changed in place. */

@@ -132,6 +132,27 @@ describe('which goods are shown', () => {
     expect(ids('PG', 1, { ...off, showImported: true })).toEqual([1, 3, 4]);
   });
 
+  it('a prepared list answers as a pass over all the goods; another list, not prepared, too', () => {
+    const list: WeightGoodsRecord[] = [
+      { id: 1, name: '苹果', spell: 'PG', barCode: '201' },
+      { id: 2, name: '香蕉', spell: 'XJ', barCode: '102' },
+      { id: 3, name: '青苹果', spell: 'QPG', commodityId: 3 },
+      { id: 4, name: '苹果干', spell: 'PGG', categoryId: 7 },
+    ];
+    const shown = keptShownGoods(2);
+    shown.prepare(list);
+    const filters = [off, { ...off, showImported: true }, { ...off, categoryId: 7 }];
+    for (const [version, filter] of filters.entries()) {
+      for (const search of ['G', '苹', 'X', '0', '2', '果干', 'Z', '']) {
+        expect(shown(list, { ...filter, search }, version), search).toEqual(
+          shownGoods(list, { ...filter, search }),
+        );
+      }
+    }
+    const other = list.slice(1);
+    expect(shown(other, { ...off, search: 'G' }, 0).map((good) => good.id)).toEqual([4]);
+  });
+
   it('turning "已添加" off drops the imported goods from the selection', () => {
     const selection = new Set([1, 2, 3]);
     untickImported(selection, new Set([2, 9]));
