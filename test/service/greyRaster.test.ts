@@ -1,5 +1,6 @@
 /** The label's page of grey dots: rectangles with their edge coverage, clipping, masks, turning and PNG rows. */
 import { inflateSync } from 'node:zlib';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GreyRaster, type Rect } from '../../service/label/greyRaster.ts';
 import { pngRows } from '../../service/label/greyPng.ts';
@@ -152,20 +153,84 @@ describe('the page turned', () => {
   });
 });
 
+/** The grey dots back from PNG rows: each row's filter byte must be 2 (up), each dot its difference from above. */
+function greyBack(rows: Uint8Array, width: number, height: number): Uint8Array {
+  expect(rows.length).toBe((width + 1) * height);
+  const back = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    expect(rows[y * (width + 1)]).toBe(2);
+    for (let x = 0; x < width; x++) {
+      const above = y > 0 ? back[(y - 1) * width + x]! : 0;
+      back[y * width + x] = (rows[y * (width + 1) + 1 + x]! + above) & 0xff;
+    }
+  }
+  return back;
+}
+
 describe('PNG rows', () => {
   it.each([1, 3, 4, 5, 8, 480, 709])('give back the grey of a page %i dots wide', (width) => {
     const height = 7;
     const grey = Uint8Array.from({ length: width * height }, (_, i) => (i * 37 + (i >> 3) * 11) & 0xff);
     const rows = inflateSync(pngRows(grey, width, height));
-    expect(rows.length).toBe((width + 1) * height);
-    const back = new Uint8Array(width * height);
-    for (let y = 0; y < height; y++) {
-      expect(rows[y * (width + 1)]).toBe(2);
-      for (let x = 0; x < width; x++) {
-        const above = y > 0 ? back[(y - 1) * width + x]! : 0;
-        back[y * width + x] = (rows[y * (width + 1) + 1 + x]! + above) & 0xff;
-      }
-    }
-    expect(back).toEqual(grey);
+    expect(greyBack(rows, width, height)).toEqual(grey);
+  });
+
+  // runs of a repeated byte around the longest match (258), rows repeating the one above, and pages
+  // large enough that the checksum's sums are brought down on the way
+  it.each([
+    ['a white page', 2000, 600, () => 255],
+    ['a black page', 1000, 500, () => 0],
+    ['bars repeated down the page', 960, 300, (i: number) => ((i % 960) % 17 < 9 ? 0 : 255)],
+    ['grey steps on every row', 1203, 40, (i: number) => (i >> 5) & 0xff],
+  ])('give back %s', (_, width, height, dot) => {
+    const grey = Uint8Array.from({ length: width * height }, (_, i) => dot(i));
+    expect(greyBack(inflateSync(pngRows(grey, width, height)), width, height)).toEqual(grey);
+  });
+
+  it('give back runs of every length up to past two of the longest matches', () => {
+    const runs = Array.from({ length: 3 * 258 }, (_, k) => k + 1);
+    const width = runs.reduce((a, b) => a + b, 0);
+    const grey = new Uint8Array(width * 2);
+    // the first row as it is, the second (white) its difference from the first
+    runs.reduce((at, run, k) => (grey.fill(k % 2 === 0 ? 0 : 1 + (k % 250), at, at + run), at + run), 0);
+    grey.fill(255, width);
+    expect(greyBack(inflateSync(pngRows(grey, width, 2)), width, 2)).toEqual(grey);
+  });
+
+  it('give back any page of runs and noise, rows copied or changed', () => {
+    const page = fc
+      .record({
+        width: fc.integer({ min: 1, max: 90 }),
+        height: fc.integer({ min: 1, max: 12 }),
+        seeds: fc.array(fc.tuple(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 1, max: 400 })), {
+          minLength: 1,
+          maxLength: 40,
+        }),
+        copyRows: fc.array(fc.boolean(), { minLength: 12, maxLength: 12 }),
+      })
+      .map(({ width, height, seeds, copyRows }) => {
+        const grey = new Uint8Array(width * height);
+        for (let i = 0, s = 0; i < grey.length; s = (s + 1) % seeds.length) {
+          const [value, run] = seeds[s]!;
+          grey.fill(value, i, Math.min(grey.length, i + run));
+          i += run;
+        }
+        for (let y = 1; y < height; y++)
+          if (copyRows[y]) grey.copyWithin(y * width, (y - 1) * width, y * width);
+        return { width, height, grey };
+      });
+    fc.assert(
+      fc.property(page, ({ width, height, grey }) => {
+        expect(greyBack(inflateSync(pngRows(grey, width, height)), width, height)).toEqual(grey);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('read from a page that starts inside a larger buffer', () => {
+    const backing = new Uint8Array(4 * 8 * 3 + 3).fill(9);
+    const grey = backing.subarray(3);
+    grey.fill(0, 8, 20);
+    expect(greyBack(inflateSync(pngRows(grey, 8, 12)), 8, 12)).toEqual(grey);
   });
 });

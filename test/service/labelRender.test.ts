@@ -263,6 +263,21 @@ describe('barcodes and QR codes', () => {
   });
 });
 
+describe('PNG', () => {
+  it('reads back in a PNG reader as every dot of the page, grey edges and all', async () => {
+    const { label, pixels } = await render([
+      picture(1, 'barcode_img', 20, 20, 340, 115),
+      picture(5, 'qrcode_img', 420, 20, 150, 150),
+      text(20, 200, '红富士苹果 12.80', { fontitalic: true }),
+      table(20, 260, [100, 100], [40, 40], [['产地', '山东']]),
+    ]);
+    expect([pixels.width, pixels.height]).toEqual([label.widthDots, label.heightDots]);
+    const grey = label.grey();
+    expect(grey.some((dot) => dot > 0 && dot < 255)).toBe(true);
+    expect(Buffer.from(pixels.grey).equals(Buffer.from(grey))).toBe(true);
+  });
+});
+
 describe('PDF', () => {
   it('is one page of the printed size holding the picture', async () => {
     const label = renderLabel(
