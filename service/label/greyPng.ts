@@ -21,11 +21,12 @@ function writeChunk(out: Buffer, at: number, type: string, data: Uint8Array): nu
 /**
  * The image data of a PNG of grey rows: each row after its filter byte, all
  * deflated. Filter 2 (up) suits labels, whose rows mostly repeat the one
- * above: what is left is long runs of zeros (see runDeflate.ts). A PDF takes
- * the same data with a PNG predictor.
+ * above: what is left is long runs of zeros (see runDeflate.ts), and a row
+ * the page knows to repeat the one above is not read at all. A PDF takes the
+ * same data with a PNG predictor.
  */
-export function pngRows(grey: Uint8Array, width: number, height: number): Buffer {
-  return deflateUpRows(grey, width, height);
+export function pngRows(grey: Uint8Array, width: number, height: number, rowEdges?: Uint8Array): Buffer {
+  return deflateUpRows(grey, width, height, rowEdges);
 }
 
 export function greyPng(deflatedRows: Buffer, width: number, height: number): Buffer {

@@ -5,6 +5,11 @@
  * darker of what is there and what is drawn stays), so the order of drawing
  * does not matter. Drawing goes through an origin and is cut at a clip
  * rectangle; both are in whole dots.
+ *
+ * The page also notes the rows that may differ from the row above: a
+ * rectangle changes its rows alike but for its edge rows, so the rows within
+ * it stay copies of each other if they were, and the PNG's rows skip reading
+ * them.
  */
 
 export interface Rect {
@@ -38,6 +43,8 @@ function cover(from: number, to: number, at: number): number {
 
 export class GreyRaster {
   readonly dots: Uint8Array;
+  /** 1 for a row that may differ from the row above; any other row is a copy of the one above */
+  readonly rowEdges: Uint8Array;
   /** where (0, 0) of what is drawn lands on the page */
   originX = 0;
   originY = 0;
@@ -50,6 +57,8 @@ export class GreyRaster {
     dots?: Uint8Array,
   ) {
     this.dots = dots ?? new Uint8Array(width * height).fill(255);
+    this.rowEdges = new Uint8Array(height);
+    if (dots) this.rowEdges.fill(1);
     this.clip = { x0: 0, y0: 0, x1: width, y1: height };
   }
 
@@ -84,7 +93,9 @@ export class GreyRaster {
     const fy0 = Math.max(cy0, Math.floor(top));
     const fy1 = Math.min(cy1, Math.ceil(bottom));
     if (fx0 >= fx1 || fy0 >= fy1) return;
-    const { dots, width } = this;
+    const { dots, width, rowEdges } = this;
+    rowEdges[fy0] = 1;
+    if (fy1 < this.height) rowEdges[fy1] = 1;
     if (
       left === Math.floor(left) &&
       right === Math.floor(right) &&
@@ -101,6 +112,8 @@ export class GreyRaster {
       }
       return;
     }
+    // the top and bottom rows may be covered in part, the rows between wholly
+    if (fy0 + 1 < fy1) rowEdges[fy0 + 1] = rowEdges[fy1 - 1] = 1;
     for (let py = fy0; py < fy1; py++) {
       const rowCover = cover(top, bottom, py);
       const row = py * width;
@@ -122,9 +135,11 @@ export class GreyRaster {
     const fy0 = Math.max(cy0, top);
     const fy1 = Math.min(cy1, top + mask.h);
     if (fx0 >= fx1 || fy0 >= fy1) return;
-    const { dots, width } = this;
+    const { dots, width, rowEdges } = this;
     const src = mask.grey;
+    if (fy1 < this.height) rowEdges[fy1] = 1;
     for (let py = fy0; py < fy1; py++) {
+      rowEdges[py] = 1;
       const row = py * width;
       const from = (py - top) * mask.w - left;
       for (let px = fx0; px < fx1; px++) {

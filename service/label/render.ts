@@ -324,7 +324,7 @@ export function renderLabel(job: LabelJob): RenderedLabel {
   let png: Buffer | undefined;
   let rows: Buffer | undefined;
   const grey = () => out.dots;
-  const deflatedRows = () => (rows ??= pngRows(grey(), out.width, out.height));
+  const deflatedRows = () => (rows ??= pngRows(grey(), out.width, out.height, out.rowEdges));
   return {
     png: () => (png ??= greyPng(deflatedRows(), out.width, out.height)),
     grey,

@@ -159,8 +159,17 @@ class RunWriter {
   }
 }
 
-/** The rows of a page of one byte a dot, each after filter byte 2 (up), as a zlib stream. */
-export function deflateUpRows(grey: Uint8Array, width: number, height: number): Buffer {
+/**
+ * The rows of a page of one byte a dot, each after filter byte 2 (up), as a
+ * zlib stream. `rowEdges`, when given, has 0 for each row that is a copy of
+ * the row above (see GreyRaster): such a row is not read.
+ */
+export function deflateUpRows(
+  grey: Uint8Array,
+  width: number,
+  height: number,
+  rowEdges?: Uint8Array,
+): Buffer {
   const writer = new RunWriter((width + 1) * height);
   const words =
     width % 4 === 0 && grey.byteOffset % 4 === 0
@@ -172,6 +181,10 @@ export function deflateUpRows(grey: Uint8Array, width: number, height: number): 
     const row = y * width;
     if (y === 0) {
       for (let x = 0; x < width; x++) writer.byte(grey[x]!);
+      continue;
+    }
+    if (rowEdges?.[y] === 0) {
+      writer.zeros(width);
       continue;
     }
     if (!words) {

@@ -153,6 +153,51 @@ describe('the page turned', () => {
   });
 });
 
+describe('rows the page knows to repeat the one above', () => {
+  it('are copies of it after any drawing: rectangles whole or in part, masks, origins and clips', () => {
+    const at = fc.integer({ min: -30, max: 140 }).map((tenths) => tenths / 10);
+    const whole = fc.integer({ min: -3, max: 14 });
+    const op = fc.oneof(
+      fc.record({ kind: fc.constant('rect' as const), x: at, y: at, w: at, h: at }),
+      fc.record({ kind: fc.constant('rect' as const), x: whole, y: whole, w: whole, h: whole }),
+      fc.record({
+        kind: fc.constant('mask' as const),
+        x: whole,
+        y: whole,
+        w: fc.integer({ min: 1, max: 4 }),
+        h: fc.integer({ min: 1, max: 4 }),
+        seed: fc.integer({ min: 0, max: 255 }),
+      }),
+      fc.record({ kind: fc.constant('clip' as const), x: whole, y: whole, w: whole, h: whole }),
+      fc.record({ kind: fc.constant('origin' as const), x: whole, y: whole }),
+    );
+    fc.assert(
+      fc.property(fc.array(op, { maxLength: 12 }), (ops) => {
+        const raster = new GreyRaster(9, 11);
+        for (const o of ops) {
+          if (o.kind === 'rect') raster.fillRect(o.x, o.y, o.w, o.h);
+          else if (o.kind === 'clip') raster.pushClip(o);
+          else if (o.kind === 'origin') [raster.originX, raster.originY] = [o.x, o.y];
+          else {
+            const grey = Uint8Array.from({ length: o.w * o.h }, (_, i) => (o.seed * (i + 3)) & 0xff);
+            raster.blit({ x: -1, y: -o.h, w: o.w, h: o.h, grey }, o.x, o.y);
+          }
+        }
+        const row = (y: number) => Array.from(raster.dots.subarray(y * 9, y * 9 + 9));
+        for (let y = 1; y < 11; y++) if (raster.rowEdges[y] === 0) expect(row(y)).toEqual(row(y - 1));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('are none on a page given its dots, and none but drawn edges on a blank one', () => {
+    expect(Array.from(new GreyRaster(2, 3, new Uint8Array(6)).rowEdges)).toEqual([1, 1, 1]);
+    const blank = new GreyRaster(3, 6);
+    blank.fillRect(0, 1, 2, 3);
+    expect(Array.from(blank.rowEdges)).toEqual([0, 1, 0, 0, 1, 0]);
+  });
+});
+
 /** The grey dots back from PNG rows: each row's filter byte must be 2 (up), each dot its difference from above. */
 function greyBack(rows: Uint8Array, width: number, height: number): Uint8Array {
   expect(rows.length).toBe((width + 1) * height);
