@@ -43,6 +43,8 @@ function cover(from: number, to: number, at: number): number {
 
 export class GreyRaster {
   readonly dots: Uint8Array;
+  /** the dots four at a time, when every row starts on a whole word */
+  private readonly words?: Uint32Array;
   /** 1 for a row that may differ from the row above; any other row is a copy of the one above */
   readonly rowEdges: Uint8Array;
   /** where (0, 0) of what is drawn lands on the page */
@@ -57,6 +59,8 @@ export class GreyRaster {
     dots?: Uint8Array,
   ) {
     this.dots = dots ?? new Uint8Array(width * height).fill(255);
+    if (width % 4 === 0 && this.dots.byteOffset % 4 === 0)
+      this.words = new Uint32Array(this.dots.buffer, this.dots.byteOffset, (width >> 2) * height);
     this.rowEdges = new Uint8Array(height);
     if (dots) this.rowEdges.fill(1);
     this.clip = { x0: 0, y0: 0, x1: width, y1: height };
@@ -123,6 +127,56 @@ export class GreyRaster {
         if (grey < dots[row + px]!) dots[row + px] = grey;
       }
     }
+  }
+
+  /**
+   * Black bars side by side, `h` high from `y`: `runs` are the widths of bar,
+   * space, bar, ... from `x`. In whole dots each row is darkened by one mask
+   * of the bars (a dot and 0 is black, a dot and 255 is left as it is), four
+   * dots at a time where the rows start on whole words; otherwise bar by bar.
+   */
+  fillBars(x: number, y: number, h: number, runs: readonly number[]): void {
+    const left = x + this.originX;
+    const top = y + this.originY;
+    const whole = (n: number) => n === Math.floor(n);
+    if (!(whole(left) && whole(top) && whole(h) && runs.every((run) => whole(run) && run >= 0))) {
+      for (let i = 0, at = x; i < runs.length; at += runs[i++]!)
+        if (i % 2 === 0) this.fillRect(at, y, runs[i]!, h);
+      return;
+    }
+    const total = runs.reduce((a, b) => a + b, 0);
+    const { x0: cx0, y0: cy0, x1: cx1, y1: cy1 } = this.clip;
+    const fx0 = Math.max(cx0, left);
+    const fx1 = Math.min(cx1, left + total);
+    const fy0 = Math.max(cy0, top);
+    const fy1 = Math.min(cy1, top + h);
+    if (fx0 >= fx1 || fy0 >= fy1) return;
+    const { dots, width, rowEdges, words } = this;
+    // rows that are copies of the first stay copies of it: only the first is darkened, then copied
+    const edge = rowEdges.indexOf(1, fy0 + 1);
+    const end = edge === -1 || edge >= fy1 ? fy0 + 1 : fy1;
+    rowEdges[fy0] = 1;
+    if (fy1 < this.height) rowEdges[fy1] = 1;
+    // the mask from the word holding the first dot drawn to the one holding the last
+    const from = fx0 & ~3;
+    const maskWords = new Uint32Array((((fx1 + 3) & ~3) - from) >> 2).fill(0xffffffff);
+    const mask = new Uint8Array(maskWords.buffer);
+    for (let i = 0, at = left; i < runs.length; at += runs[i++]!) {
+      if (i % 2 === 0)
+        mask.fill(0, Math.max(fx0, at) - from, Math.max(fx0, Math.min(fx1, at + runs[i]!)) - from);
+    }
+    for (let py = fy0; py < end; py++) {
+      if (words) {
+        const row = (py * width + from) >> 2;
+        for (let k = 0; k < maskWords.length; k++) words[row + k]! &= maskWords[k]!;
+      } else {
+        const row = py * width;
+        for (let px = fx0; px < fx1; px++) dots[row + px]! &= mask[px - from]!;
+      }
+    }
+    if (end === fy1) return;
+    const first = dots.subarray(fy0 * width + fx0, fy0 * width + fx1);
+    for (let py = fy0 + 1; py < fy1; py++) dots.set(first, py * width + fx0);
   }
 
   /** A mask drawn with its anchor at the whole dot (x, y) relative to the origin. */

@@ -29,15 +29,18 @@ export const symbologyOf = (code: string): Symbology => ({
 
 export interface Surface {
   fillRect(x: number, y: number, w: number, h: number): void;
+  /** black bars side by side: `runs` the widths of bar, space, bar, ... from `x` */
+  fillBars(x: number, y: number, h: number, runs: readonly number[]): void;
 }
 
 /** The bars at their extent (see barcodeExtent), bar first. */
 export function drawBars(surface: Surface, widths: number[], extent: BarcodeExtent): void {
-  let x = extent.x;
-  widths.forEach((width, i) => {
-    if (i % 2 === 0) surface.fillRect(x, extent.y, width * extent.module, extent.h);
-    x += width * extent.module;
-  });
+  surface.fillBars(
+    extent.x,
+    extent.y,
+    extent.h,
+    widths.map((width) => width * extent.module),
+  );
 }
 
 const QR_KEPT = 16;

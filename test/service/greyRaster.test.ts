@@ -111,6 +111,69 @@ describe('a rectangle on the grey page', () => {
   });
 });
 
+describe('bars on the grey page', () => {
+  it('darken it as their rectangles do, in whole dots or not, over what is there, moved and cut', () => {
+    const at = fc.integer({ min: -40, max: 200 }).map((tenths) => tenths / 10);
+    const drawn = fc.array(fc.record({ x: at, y: at, w: at, h: at, bars: fc.boolean() }), { maxLength: 4 });
+    const wholeBars = fc.record({
+      x: fc.integer({ min: -4, max: 20 }),
+      y: fc.integer({ min: -4, max: 14 }),
+      h: fc.integer({ min: 0, max: 14 }),
+      runs: fc.array(fc.integer({ min: 0, max: 5 }), { maxLength: 9 }),
+    });
+    const someInParts = fc.record({
+      x: at,
+      y: fc.integer({ min: -4, max: 14 }),
+      h: at,
+      runs: fc.array(fc.oneof(fc.integer({ min: 0, max: 5 }), at), { maxLength: 9 }),
+    });
+    const bars = fc.oneof(wholeBars, wholeBars, someInParts);
+    const setup = fc.record({
+      width: fc.constantFrom(8, 12, 13, 17),
+      origin: fc.tuple(fc.integer({ min: -3, max: 3 }), fc.integer({ min: -3, max: 3 })),
+      clip: fc.option(fc.record({ x: at, y: at, w: at, h: at })),
+    });
+    fc.assert(
+      fc.property(setup, drawn, bars, ({ width, origin, clip }, before, b) => {
+        const [mine, theirs] = [new GreyRaster(width, 10), new GreyRaster(width, 10)];
+        for (const r of [mine, theirs]) {
+          // what is there already: rectangles, or a band of bars across rows that are copies
+          for (const d of before) {
+            if (d.bars) r.fillBars(Math.round(d.x), Math.round(d.y), Math.round(d.h), [1, 2, 1]);
+            else r.fillRect(d.x, d.y, d.w, d.h);
+          }
+          [r.originX, r.originY] = origin;
+          if (clip) r.pushClip(clip);
+        }
+        mine.fillBars(b.x, b.y, b.h, b.runs);
+        for (let i = 0, x = b.x; i < b.runs.length; x += b.runs[i++]!)
+          if (i % 2 === 0) theirs.fillRect(x, b.y, b.runs[i]!, b.h);
+        expect(mine.dots).toEqual(theirs.dots);
+      }),
+      { numRuns: 1000 },
+    );
+  });
+});
+
+describe('bars over ink', () => {
+  it.each([
+    ['the second row on', { x: 0, y: 1, w: 8, h: 9 }],
+    ['the last row', { x: 2, y: 5, w: 3, h: 1 }],
+    ['part of a row', { x: 3, y: 2, w: 1, h: 0.5 }],
+  ])('leave the ink under their spaces where it covers %s', (_, rect) => {
+    const [mine, theirs] = [new GreyRaster(8, 6), new GreyRaster(8, 6)];
+    for (const r of [mine, theirs]) r.fillRect(rect.x, rect.y, rect.w, rect.h);
+    mine.fillBars(0, 0, 6, [1, 1, 2, 2, 1]);
+    for (const [x, w] of [
+      [0, 1],
+      [2, 2],
+      [6, 1],
+    ] as const)
+      theirs.fillRect(x, 0, w, 6);
+    expect(mine.dots).toEqual(theirs.dots);
+  });
+});
+
 describe('a mask on the grey page', () => {
   const mask = { x: -1, y: -1, w: 2, h: 2, grey: Uint8Array.from([10, 20, 30, 40]) };
 
@@ -170,6 +233,13 @@ describe('rows the page knows to repeat the one above', () => {
       }),
       fc.record({ kind: fc.constant('clip' as const), x: whole, y: whole, w: whole, h: whole }),
       fc.record({ kind: fc.constant('origin' as const), x: whole, y: whole }),
+      fc.record({
+        kind: fc.constant('bars' as const),
+        x: whole,
+        y: whole,
+        h: whole,
+        runs: fc.array(fc.integer({ min: 0, max: 3 }), { maxLength: 6 }),
+      }),
     );
     fc.assert(
       fc.property(fc.array(op, { maxLength: 12 }), (ops) => {
@@ -178,6 +248,7 @@ describe('rows the page knows to repeat the one above', () => {
           if (o.kind === 'rect') raster.fillRect(o.x, o.y, o.w, o.h);
           else if (o.kind === 'clip') raster.pushClip(o);
           else if (o.kind === 'origin') [raster.originX, raster.originY] = [o.x, o.y];
+          else if (o.kind === 'bars') raster.fillBars(o.x, o.y, o.h, o.runs);
           else {
             const grey = Uint8Array.from({ length: o.w * o.h }, (_, i) => (o.seed * (i + 3)) & 0xff);
             raster.blit({ x: -1, y: -o.h, w: o.w, h: o.h, grey }, o.x, o.y);
