@@ -100,8 +100,13 @@ export function clustersOf(text: string): string[] {
 /** The bytes a kept entry costs beyond its mask: key, object and map slot, about. */
 const ENTRY_BYTES = 96;
 
+/** A glyph's mask and how far it moves the pen. */
+interface Glyph extends Mask {
+  advance: number;
+}
+
 export class GlyphCache {
-  private readonly glyphs: Generations<Mask>;
+  private readonly glyphs: Generations<Glyph>;
   private readonly advances: Generations<number>;
   private readonly faces = new Map<string, Face>();
   private scratch: Canvas;
@@ -161,14 +166,14 @@ export class GlyphCache {
   }
 
   /** A piece's mask, anchored at the pen on the baseline; drawn `phase` quarters of a dot to the right. */
-  glyph(face: Face, cluster: string, phase: number, italic: boolean): Mask {
+  glyph(face: Face, cluster: string, phase: number, italic: boolean): Glyph {
     const key = `${face.css}\n${italic ? 1 : 0}${phase}\n${cluster}`;
-    let mask = this.glyphs.get(key);
-    if (!mask) {
-      mask = this.draw(face, cluster, phase / PHASES, italic);
-      this.glyphs.set(key, mask);
+    let glyph = this.glyphs.get(key);
+    if (!glyph) {
+      glyph = { ...this.draw(face, cluster, phase / PHASES, italic), advance: this.advance(face, cluster) };
+      this.glyphs.set(key, glyph);
     }
-    return mask;
+    return glyph;
   }
 
   private draw(face: Face, cluster: string, dx: number, italic: boolean): Mask {
@@ -227,9 +232,9 @@ export class GlyphCache {
     for (const cluster of clustersOf(text)) {
       // the nearest quarter at or below an eighth past the pen, as the canvas rounds
       const quarters = Math.floor((pen + 1 / (2 * PHASES)) * PHASES);
-      const mask = this.glyph(face, cluster, quarters & (PHASES - 1), italic);
-      if (mask.w > 0) raster.blit(mask, Math.floor(quarters / PHASES), atY);
-      pen += this.advance(face, cluster);
+      const glyph = this.glyph(face, cluster, quarters & (PHASES - 1), italic);
+      if (glyph.w > 0) raster.blit(glyph, Math.floor(quarters / PHASES), atY);
+      pen += glyph.advance;
     }
     return pen - x;
   }
