@@ -36,6 +36,9 @@ interface Clip {
   y1: number;
 }
 
+/** Bars up to this many dots wide are drawn a row at a time by a mask; wider ones a bar at a time. */
+const NARROW_BAR = 16;
+
 /** How much of the dot from `at` to `at + 1` the span from `from` to `to` covers. */
 function cover(from: number, to: number, at: number): number {
   return Math.min(to, at + 1) - Math.max(from, at);
@@ -131,9 +134,10 @@ export class GreyRaster {
 
   /**
    * Black bars side by side, `h` high from `y`: `runs` are the widths of bar,
-   * space, bar, ... from `x`. In whole dots each row is darkened by one mask
-   * of the bars (a dot and 0 is black, a dot and 255 is left as it is), four
-   * dots at a time where the rows start on whole words; otherwise bar by bar.
+   * space, bar, ... from `x`. In whole dots narrow bars darken each row by one
+   * mask of the bars (a dot and 0 is black, a dot and 255 is left as it is),
+   * four dots at a time where the rows start on whole words; otherwise bar by
+   * bar.
    */
   fillBars(x: number, y: number, h: number, runs: readonly number[]): void {
     const left = x + this.originX;
@@ -157,21 +161,36 @@ export class GreyRaster {
     const end = edge === -1 || edge >= fy1 ? fy0 + 1 : fy1;
     rowEdges[fy0] = 1;
     if (fy1 < this.height) rowEdges[fy1] = 1;
-    // the mask from the word holding the first dot drawn to the one holding the last
-    const from = fx0 & ~3;
-    const maskWords = new Uint32Array((((fx1 + 3) & ~3) - from) >> 2).fill(0xffffffff);
-    const mask = new Uint8Array(maskWords.buffer);
+    // the bars cut at the clip, as spans of dots [spans[k], spans[k + 1])
+    const spans: number[] = [];
+    let widest = 0;
     for (let i = 0, at = left; i < runs.length; at += runs[i++]!) {
-      if (i % 2 === 0)
-        mask.fill(0, Math.max(fx0, at) - from, Math.max(fx0, Math.min(fx1, at + runs[i]!)) - from);
+      const [from, to] = [Math.max(fx0, at), Math.min(fx1, at + runs[i]!)];
+      if (i % 2 === 0 && from < to) {
+        spans.push(from, to);
+        widest = Math.max(widest, to - from);
+      }
     }
-    for (let py = fy0; py < end; py++) {
-      if (words) {
-        const row = (py * width + from) >> 2;
-        for (let k = 0; k < maskWords.length; k++) words[row + k]! &= maskWords[k]!;
-      } else {
+    if (widest > NARROW_BAR) {
+      // wide bars: each row of each bar one fill
+      for (let py = fy0; py < end; py++) {
         const row = py * width;
-        for (let px = fx0; px < fx1; px++) dots[row + px]! &= mask[px - from]!;
+        for (let k = 0; k < spans.length; k += 2) dots.fill(0, row + spans[k]!, row + spans[k + 1]!);
+      }
+    } else {
+      // narrow bars: one mask over the words holding the first dot drawn to the last
+      const from = fx0 & ~3;
+      const maskWords = new Uint32Array((((fx1 + 3) & ~3) - from) >> 2).fill(0xffffffff);
+      const mask = new Uint8Array(maskWords.buffer);
+      for (let k = 0; k < spans.length; k += 2) mask.fill(0, spans[k]! - from, spans[k + 1]! - from);
+      for (let py = fy0; py < end; py++) {
+        if (words) {
+          const row = (py * width + from) >> 2;
+          for (let k = 0; k < maskWords.length; k++) words[row + k]! &= maskWords[k]!;
+        } else {
+          const row = py * width;
+          for (let px = fx0; px < fx1; px++) dots[row + px]! &= mask[px - from]!;
+        }
       }
     }
     if (end === fy1) return;

@@ -119,7 +119,9 @@ describe('bars on the grey page', () => {
       x: fc.integer({ min: -4, max: 20 }),
       y: fc.integer({ min: -4, max: 14 }),
       h: fc.integer({ min: 0, max: 14 }),
-      runs: fc.array(fc.integer({ min: 0, max: 5 }), { maxLength: 9 }),
+      runs: fc.array(fc.oneof(fc.integer({ min: 0, max: 5 }), fc.integer({ min: 15, max: 22 })), {
+        maxLength: 9,
+      }),
     });
     const someInParts = fc.record({
       x: at,
@@ -129,7 +131,7 @@ describe('bars on the grey page', () => {
     });
     const bars = fc.oneof(wholeBars, wholeBars, someInParts);
     const setup = fc.record({
-      width: fc.constantFrom(8, 12, 13, 17),
+      width: fc.constantFrom(8, 12, 13, 17, 40, 43),
       origin: fc.tuple(fc.integer({ min: -3, max: 3 }), fc.integer({ min: -3, max: 3 })),
       clip: fc.option(fc.record({ x: at, y: at, w: at, h: at })),
     });
