@@ -17,13 +17,18 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ean13CheckDigit } from '../service/label/ean13.ts';
 import { labelPdf } from '../service/label/pdf.ts';
 import { renderLabel, type LabelJob } from '../service/label/render.ts';
 
 const LABELS = Number(process.argv[2] ?? 1000);
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+console.log(`load average ${load()} at the start`);
 
 const base = { fontfamily: '微软雅黑', fontsize: '30' };
 const at = (l: number, t: number, w: number, h: number) => ({
@@ -399,3 +404,4 @@ if (zint) {
     )}`,
   );
 }
+console.log(`load average ${load()} at the end`);
