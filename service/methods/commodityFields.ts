@@ -106,51 +106,72 @@ type KeptField = keyof typeof KEPT_FIELDS;
  * save, where the operator typed it) refuses the record naming the field.
  */
 export function readCommodityColumns(fields: Fields, label: string, strict = false): CommodityColumns {
+  // written field by field without helpers made per call: a download page reads a thousand records
   const columns: CommodityColumns = {};
-  const put = <K extends keyof CommodityColumns>(key: K, value: CommodityColumns[K] | undefined) => {
-    if (value !== undefined) columns[key] = value;
-  };
-  const kept = <K extends KeptField>(key: K, value: CommodityColumns[K] | undefined) => {
-    const given = fields[key];
-    if (strict && value === undefined && given !== undefined && given !== null) {
-      const [caption, rule] = KEPT_FIELDS[key];
-      badInput(`${label}${caption}${rule}，未保存`);
-    }
-    put(key, value);
-  };
-  put('barCode', optionalText(fields, 'barCode', `${label}条码`, 64));
+  const barCode = optionalText(fields, 'barCode', `${label}条码`, 64);
+  if (barCode !== undefined) columns.barCode = barCode;
   const name = optionalText(fields, 'name', `${label}名称`, 100);
   if (name !== undefined && name.trim() === '') badInput(`${label}名称不能为空`);
-  put('name', name);
-  put('commodityNature', optionalInteger(fields, 'commodityNature', `${label}商品性质`, 0, 6));
+  if (name !== undefined) columns.name = name;
+  const nature = optionalInteger(fields, 'commodityNature', `${label}商品性质`, 0, 6);
+  if (nature !== undefined) columns.commodityNature = nature;
   if ('commodityClassifyId1' in fields) {
     columns.categoryId = optionalId(fields, 'commodityClassifyId1', `${label}分类`) ?? null;
   }
-  put('status', readStatus(fields, label));
+  const status = readStatus(fields, label);
+  if (status !== undefined) columns.status = status;
   const price = optionalNumber(fields, 'retailPrice', `${label}零售价`);
   if (price !== undefined && (price < 0 || price > 1e9)) badInput(`${label}零售价不能为负数或过大`);
-  put('retailPrice', price);
+  if (price !== undefined) columns.retailPrice = price;
 
-  kept('code', keptText(fields.code, 64));
-  kept('spell', keptText(fields.spell, 100));
-  kept('customPinyin', keptFlag(fields.customPinyin));
+  const code = kept(fields, 'code', keptText(fields.code, 64), label, strict);
+  if (code !== undefined) columns.code = code;
+  const spell = kept(fields, 'spell', keptText(fields.spell, 100), label, strict);
+  if (spell !== undefined) columns.spell = spell;
+  const customPinyin = kept(fields, 'customPinyin', keptFlag(fields.customPinyin), label, strict);
+  if (customPinyin !== undefined) columns.customPinyin = customPinyin;
   if (typeof fields.image === 'string' && fields.image !== '' && !isPicturePath(fields.image))
     badInput(`${label}图片路径不是图片文件夹里的路径`);
-  kept('image', keptText(fields.image, 300));
+  const image = kept(fields, 'image', keptText(fields.image, 300), label, strict);
+  if (image !== undefined) columns.image = image;
   if (fields.commodityClassifyId2 === null) columns.commodityClassifyId2 = null;
-  else kept('commodityClassifyId2', keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER));
-  kept('shelfLife', keptInteger(fields.shelfLife, 0, 100_000));
-  kept('packingUnit', keptText(fields.packingUnit, 50));
-  kept('standard', keptText(fields.standard, 50));
-  const extra: Record<string, unknown> = {};
+  else {
+    const small = kept(
+      fields,
+      'commodityClassifyId2',
+      keptInteger(fields.commodityClassifyId2, 0, Number.MAX_SAFE_INTEGER),
+      label,
+      strict,
+    );
+    if (small !== undefined) columns.commodityClassifyId2 = small;
+  }
+  const shelfLife = kept(fields, 'shelfLife', keptInteger(fields.shelfLife, 0, 100_000), label, strict);
+  if (shelfLife !== undefined) columns.shelfLife = shelfLife;
+  const packingUnit = kept(fields, 'packingUnit', keptText(fields.packingUnit, 50), label, strict);
+  if (packingUnit !== undefined) columns.packingUnit = packingUnit;
+  const standard = kept(fields, 'standard', keptText(fields.standard, 50), label, strict);
+  if (standard !== undefined) columns.standard = standard;
+  let extra: Record<string, unknown> | undefined;
   for (const key of CLOUD_EXTRA_FIELDS) {
     if (fields[key] === undefined) continue;
     const value = passedOn(fields[key]);
-    if (value !== undefined) extra[key] = value;
+    if (value !== undefined) (extra ??= {})[key] = value;
     else if (strict) badInput(`${label}${key} 无法保存，未保存`);
   }
-  if (Object.keys(extra).length > 0) columns.extra = extra;
+  if (extra) columns.extra = extra;
   return columns;
+}
+
+/** A kept field's usable value; a strict reading refuses a given value that has none. */
+function kept<T>(fields: Fields, key: KeptField, value: T | undefined, label: string, strict: boolean) {
+  if (strict && value === undefined) {
+    const given = fields[key];
+    if (given !== undefined && given !== null) {
+      const [caption, rule] = KEPT_FIELDS[key];
+      badInput(`${label}${caption}${rule}，未保存`);
+    }
+  }
+  return value;
 }
 
 const SETTABLE = [
