@@ -24,6 +24,29 @@ import {
 } from './commodityFields.ts';
 import type { Context } from './context.ts';
 
+/**
+ * The statement texts of the column sets written so far, by a key of the
+ * columns: the same text object again finds its prepared statement at once,
+ * where a text built anew for each of a thousand rows is read through each time.
+ */
+const COLUMN_BITS = new Map<string, number>();
+const insertTexts = new Map<number, string>();
+const updateTexts = new Map<number, string>();
+
+/** Which columns the pairs write; their order is fixed by columnPairs, so the key tells the text. */
+function columnsKey(pairs: [string, unknown][]): number {
+  let key = 0;
+  for (const [name] of pairs) {
+    let bit = COLUMN_BITS.get(name);
+    if (bit === undefined) COLUMN_BITS.set(name, (bit = 2 ** COLUMN_BITS.size));
+    key += bit;
+  }
+  return key;
+}
+
+const SELECT_BY_ID = `SELECT ${SETTABLE_COLUMNS} FROM commodity WHERE id = ?`;
+const SELECT_BY_SOURCE = `SELECT id, ${SETTABLE_COLUMNS} FROM commodity WHERE source = ? AND commodityId = ?`;
+
 function insertCommodity(
   db: Db,
   source: string,
@@ -32,16 +55,16 @@ function insertCommodity(
 ): number {
   const now = timestamp();
   const pairs = columnPairs(columns, columns.extra ? JSON.stringify(columns.extra) : undefined);
-  // built in one pass: a download page inserts a thousand rows
   const values: unknown[] = [source, commodityId, now, now];
-  let names = 'source, commodityId, createDate, updateDate';
-  let marks = '?, ?, ?, ?';
-  for (const [name, value] of pairs) {
-    names += `, ${name}`;
-    marks += ', ?';
-    values.push(value);
+  for (const pair of pairs) values.push(pair[1]);
+  const key = columnsKey(pairs);
+  let text = insertTexts.get(key);
+  if (text === undefined) {
+    const names = ['source', 'commodityId', 'createDate', 'updateDate', ...pairs.map(([name]) => name)];
+    text = `INSERT INTO commodity (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+    insertTexts.set(key, text);
   }
-  const info = sql(db, `INSERT INTO commodity (${names}) VALUES (${marks})`).run(...values);
+  const info = sql(db, text).run(...values);
   return Number(info.lastInsertRowid);
 }
 
@@ -56,19 +79,23 @@ export function updateCommodity(
   columns: CommodityColumns,
   stored?: StoredColumns,
 ): boolean {
-  const row =
-    stored ??
-    (sql(db, `SELECT ${SETTABLE_COLUMNS} FROM commodity WHERE id = ?`).get(id) as StoredColumns | undefined);
+  const row = stored ?? (sql(db, SELECT_BY_ID).get(id) as StoredColumns | undefined);
   if (!row) return false;
   const extraJson = columns.extra
     ? JSON.stringify({ ...(JSON.parse(row.extra) as object), ...columns.extra })
     : undefined;
   const pairs = columnPairs(columns, extraJson, row);
   pairs.push(['updateDate', timestamp()]);
-  const info = sql(
-    db,
-    `UPDATE commodity SET ${pairs.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`,
-  ).run(...pairs.map(([, value]) => value), id);
+  const key = columnsKey(pairs);
+  let text = updateTexts.get(key);
+  if (text === undefined) {
+    text = `UPDATE commodity SET ${pairs.map(([name]) => `${name} = ?`).join(', ')} WHERE id = ?`;
+    updateTexts.set(key, text);
+  }
+  const values: unknown[] = [];
+  for (const pair of pairs) values.push(pair[1]);
+  values.push(id);
+  const info = sql(db, text).run(...values);
   return info.changes > 0;
 }
 
@@ -79,10 +106,8 @@ export function upsertBySource(
   commodityId: number,
   columns: CommodityColumns,
 ): number {
-  const row = sql(
-    db,
-    `SELECT id, ${SETTABLE_COLUMNS} FROM commodity WHERE source = ? AND commodityId = ?`,
-  ).get(source, commodityId) as (StoredColumns & { id: number }) | undefined;
+  const row = sql(db, SELECT_BY_SOURCE).get(source, commodityId) as
+    (StoredColumns & { id: number }) | undefined;
   if (row) {
     updateCommodity(db, row.id, columns, row);
     return row.id;
