@@ -9,7 +9,8 @@
  * and the drawing of its frame alone.
  * An operator types at a human pace, a key every 100 ms or more, and the page
  * is idle when each key comes: the keystrokes are timed once more that way,
- * each after an idle pause, which is what the operator sees. Beside them, a
+ * each after an idle pause, which is what the operator sees, and once more as
+ * words of a few letters typed and deleted one by one. Beside them, a
  * plain filter of the same goods in the same page, as a yardstick.
  *
  *   npx tsx bench/import-filter.ts
@@ -23,6 +24,9 @@ const GOODS = 20_000;
 const RUNS = 20;
 /** The page's idle time before each key at an operator's pace. */
 const OPERATOR_PAUSE_MS = 120;
+/** Words typed at an operator's pace, and the letters of each. */
+const WORDS = 7;
+const WORD_LENGTH = 3;
 
 function stats(values: number[]) {
   const sorted = [...values].sort((a, b) => a - b);
@@ -107,8 +111,26 @@ async function main() {
       }
       return { totals, works };
     };
+    /**
+     * Words as an operator types them: the first letters of goods' spellings,
+     * WORD_LENGTH of them one after another, then deleted one by one. Unlike a
+     * letter typed and deleted, most keys leave the field's clear mark as it was.
+     */
+    const typingWords = async (pauseMs: number) => {
+      const totals: number[] = [];
+      for (let w = 0; w < WORDS; w++) {
+        const word = weightGoods[w * 13]!.spell.slice(0, WORD_LENGTH);
+        const keys = [...word, ...Array.from({ length: WORD_LENGTH }, () => 'del')];
+        for (const key of keys)
+          totals.push(
+            (await timedClicks(`.weight-commodity .keyboard button[data-key="${key}"]`, pauseMs)).total,
+          );
+      }
+      return totals;
+    };
     const backToBack = await typing(0);
     const operatorPace = await typing(OPERATOR_PAUSE_MS);
+    const operatorWords = await typingWords(OPERATOR_PAUSE_MS);
 
     // The yardstick: the goods as plain objects in the page, filtered on the same three fields.
     const plainFilter = await page.evaluate(
@@ -135,12 +157,16 @@ async function main() {
     console.log(`weighing goods loaded: ${GOODS} in ${loaded} ms (pages of 1000 one after another)`);
     console.log(`tiles drawn at once: ${await panel.locator('.tile').count()} (only those in view)`);
     console.log(
-      `filtering keystroke (type or delete), at an operator's pace (${OPERATOR_PAUSE_MS} ms idle before each key):`,
+      `filtering keystroke (a letter typed, then deleted), at an operator's pace (${OPERATOR_PAUSE_MS} ms idle before each key):`,
     );
     console.log(`  click to the frame after:            ${stats(operatorPace.totals)}`);
     console.log(`  its work, the frame's wait left out: ${stats(operatorPace.works)}`);
     console.log(
-      `filtering keystroke (type or delete), back to back (each key right after the last one's frame):`,
+      `filtering keystroke in words (${WORD_LENGTH} letters typed, then deleted one by one), at an operator's pace:`,
+    );
+    console.log(`  click to the frame after:            ${stats(operatorWords)}`);
+    console.log(
+      `filtering keystroke (a letter typed, then deleted), back to back (each key right after the last one's frame):`,
     );
     console.log(`  click to the frame after:            ${stats(backToBack.totals)}`);
     console.log(`  its work, the frame's wait left out: ${stats(backToBack.works)}`);
