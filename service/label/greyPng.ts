@@ -4,7 +4,6 @@
  * encodes in a fraction of the time.
  */
 import { crc32 } from 'node:zlib';
-import { deflateUpRows } from './runDeflate.ts';
 
 const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
@@ -16,17 +15,6 @@ function writeChunk(out: Buffer, at: number, type: string, data: Uint8Array): nu
   const end = at + 8 + data.length;
   out.writeUInt32BE(crc32(out.subarray(at + 4, end)) >>> 0, end);
   return end + 4;
-}
-
-/**
- * The image data of a PNG of grey rows: each row after its filter byte, all
- * deflated. Filter 2 (up) suits labels, whose rows mostly repeat the one
- * above: what is left is long runs of zeros (see runDeflate.ts), and a row
- * the page knows to repeat the one above is not read at all. A PDF takes the
- * same data with a PNG predictor.
- */
-export function pngRows(grey: Uint8Array, width: number, height: number, rowEdges?: Uint8Array): Buffer {
-  return deflateUpRows(grey, width, height, rowEdges);
 }
 
 export function greyPng(deflatedRows: Buffer, width: number, height: number): Buffer {

@@ -160,16 +160,12 @@ class RunWriter {
 }
 
 /**
- * The rows of a page of one byte a dot, each after filter byte 2 (up), as a
- * zlib stream. `rowEdges`, when given, has 0 for each row that is a copy of
- * the row above (see GreyRaster): such a row is not read.
+ * The image data of a PNG of grey rows (see greyPng.ts): each row after
+ * filter byte 2 (up), as a zlib stream. A PDF takes the same data with a PNG
+ * predictor. `rowEdges`, when given, has 0 for each row that is a copy of the
+ * row above (see GreyRaster): such a row is not read.
  */
-export function deflateUpRows(
-  grey: Uint8Array,
-  width: number,
-  height: number,
-  rowEdges?: Uint8Array,
-): Buffer {
+export function pngRows(grey: Uint8Array, width: number, height: number, rowEdges?: Uint8Array): Buffer {
   const writer = new RunWriter((width + 1) * height);
   const words =
     width % 4 === 0 && grey.byteOffset % 4 === 0

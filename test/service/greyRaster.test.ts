@@ -3,7 +3,7 @@ import { inflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { GreyRaster, type Rect } from '../../service/label/greyRaster.ts';
-import { pngRows } from '../../service/label/greyPng.ts';
+import { pngRows } from '../../service/label/runDeflate.ts';
 
 /** A 4 × 3 page as rows of grey, after `draw`. */
 function page(draw: (r: GreyRaster) => void): number[][] {
