@@ -100,6 +100,28 @@ function readRows(db: Db, ids: number[]) {
   ).all(JSON.stringify(ids)) as CommodityRow[];
 }
 
+/** A text index's statements: its matches counted, and a page of their ids in id order. */
+interface IndexQueries {
+  count: string;
+  page: string;
+}
+
+const indexQueries = (index: string): IndexQueries => ({
+  count: `SELECT count(*) FROM ${index} WHERE ${index} MATCH ?`,
+  page: `SELECT rowid FROM ${index} WHERE ${index} MATCH ? ORDER BY rowid LIMIT ? OFFSET ?`,
+});
+const TRIGRAM_INDEX = indexQueries('commodity_search');
+const SHORT_INDEX = indexQueries('commodity_short');
+
+/** Counted (unless `total` is known beforehand) and paged in a text index alone, then the page's rows are read. */
+function pageOfIndex(db: Db, index: IndexQueries, match: string, q: CommodityQuery, total?: number) {
+  const counted = total ?? (sql(db, index.count).pluck(true).get(match) as number);
+  const ids = sql(db, index.page)
+    .pluck(true)
+    .all(match, q.size, (q.page - 1) * q.size) as number[];
+  return { rows: readRows(db, ids), total: counted };
+}
+
 /** The text in its own column of the trigram index, so that it never meets the filter column. */
 const longText = (q: CommodityQuery) => `searchText : ${phrase(q.query)}`;
 
@@ -122,19 +144,8 @@ function longMatch(q: CommodityQuery): string {
  */
 function searchLongText(db: Db, q: CommodityQuery) {
   const start = (q.page - 1) * q.size;
-  if (q.categoryId === undefined && !q.withUncategorised) {
-    const match = longMatch(q);
-    const total = sql(db, 'SELECT count(*) FROM commodity_search WHERE commodity_search MATCH ?')
-      .pluck(true)
-      .get(match) as number;
-    const ids = sql(
-      db,
-      'SELECT rowid FROM commodity_search WHERE commodity_search MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
-    )
-      .pluck(true)
-      .all(match, q.size, start) as number[];
-    return { rows: readRows(db, ids), total };
-  }
+  if (q.categoryId === undefined && !q.withUncategorised)
+    return pageOfIndex(db, TRIGRAM_INDEX, longMatch(q), q);
   const where = filters(q, false);
   where.terms.unshift('id IN (SELECT rowid FROM commodity_search WHERE commodity_search MATCH ?)');
   where.params.unshift(longText(q));
@@ -173,18 +184,7 @@ function countedTotal(db: Db, q: CommodityQuery): number | undefined {
 /** 1 and 2 characters: counted and paged in the short index alone, then the page's rows are read. */
 function searchShortText(db: Db, q: CommodityQuery) {
   const match = shortMatch(q);
-  const total =
-    countedTotal(db, q) ??
-    (sql(db, 'SELECT count(*) FROM commodity_short WHERE commodity_short MATCH ?')
-      .pluck(true)
-      .get(match) as number);
-  const ids = sql(
-    db,
-    'SELECT rowid FROM commodity_short WHERE commodity_short MATCH ? ORDER BY rowid LIMIT ? OFFSET ?',
-  )
-    .pluck(true)
-    .all(match, q.size, (q.page - 1) * q.size) as number[];
-  return { rows: readRows(db, ids), total };
+  return pageOfIndex(db, SHORT_INDEX, match, q, countedTotal(db, q));
 }
 
 function count(db: Db, q: CommodityQuery): number {
